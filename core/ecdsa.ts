@@ -103,8 +103,9 @@ export function derDecode(sig: ByteInput): { r: bigint; s: bigint } {
  * (s already low). The digest is read whole as a big-endian number, not truncated.
  */
 export function signRS(key: ByteInput, digest: ByteInput): { r: bigint; s: bigint } {
-  const d = Fn.create(bytesToNumberBE(toU8(key)));
-  if (d === 0n) throw new Error('Invalid private key');
+  // A key outside 1..n-1 has no public key of its own (0) or only aliases another (n and up).
+  const d = bytesToNumberBE(toU8(key));
+  if (d === 0n || d >= N) throw new Error('Invalid private key');
   const e = bytesToNumberBE(toU8(digest));
   for (let c = 0; ; c++) {
     const k = nonceK(key, digest, c);
