@@ -8,6 +8,7 @@ import { build } from 'esbuild';
 import { cpSync, mkdirSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeWorkbenchPages } from './workbench-pages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -24,9 +25,6 @@ const pageScripts = [
 const pages = [
   ['assets/index.html', 'assets/index.html'],
   ['console/advance.html', 'assets/data/data/advance.html'],
-  ['workbench/tm.html', 'workbench/tm.html'],
-  ['workbench/tm2.html', 'workbench/tm2.html'],
-  ['workbench/utxo.html', 'workbench/utxo.html'],
   ['workbench/qr.html', 'workbench/qr.html'],
   ['workbench/qr/index.html', 'workbench/qr/index.html'],
   ['workbench/qr/scan.html', 'workbench/qr/scan.html'],
@@ -51,6 +49,8 @@ export async function buildAll() {
     mkdirSync(dirname(join(dist, out)), { recursive: true });
     cpSync(from, join(dist, out));
   }
+  // tm, tm2, utxo: assembled from workbench/sections/ (see workbench-pages.mjs)
+  writeWorkbenchPages(root, dist);
 
   const common = { bundle: true, logLevel: 'warning', legalComments: 'none', sourcemap: false };
   await Promise.all([
