@@ -5,7 +5,8 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToNumberBE } from '@noble/curves/utils.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { nonceVectors, type NonceVector } from './nonce-vectors.ts';
 
 export const Point = secp256k1.Point;
 const Fn = Point.Fn;
@@ -122,4 +123,44 @@ export function signDigest(key: ByteInput, digest: ByteInput, hashType?: unknown
   const t = sigHashTypeOf(hashType);
   const { r, s } = signRS(key, digest);
   return bytesToHex(Uint8Array.from([...derEncode(r, s), t]));
+}
+
+/** The WIF functions the nonce self-test goes through (under the current settings). */
+export interface NonceSelfTestLib {
+  privkey2wif(privkey: string): string;
+  wif2privkey(wif: string): { privkey: string };
+}
+
+const REPORT_HEADER = '\n' + '-'.repeat(22) + '\nResults\n' + '-'.repeat(22) + '\n\n';
+
+/** Hex of the shortest big-endian byte form of a number. */
+function shortestHex(n: bigint): string {
+  const hex = n.toString(16);
+  return hex.length % 2 ? '0' + hex : hex;
+}
+
+/**
+ * Self-test of the nonce: for each vector, the nonces for the retry count absent, 0, 1 and 15
+ * against the expected ones; one block per failing vector, for its first difference.
+ */
+export function testdeterministicK(lib: NonceSelfTestLib, vectors: readonly NonceVector[] = nonceVectors): string {
+  let report = REPORT_HEADER;
+  vectors.forEach((v, i) => {
+    const digest = sha256(Uint8Array.from(v.message, (c) => c.charCodeAt(0) & 0xff));
+    const key = hexToBytes(lib.wif2privkey(lib.privkey2wif(v.privkey)).privkey);
+    const checks: [string, number | undefined, string][] = [
+      ['K', undefined, v.k_bad00],
+      ['K0', 0, v.k_bad00],
+      ['K1', 1, v.k_bad01],
+      ['K15', 15, v.k_bad15],
+    ];
+    for (const [label, badrs, expected] of checks) {
+      const got = shortestHex(nonceK(key, digest, badrs));
+      if (got !== expected) {
+        report += `Failed Test #${i + 1}\n${label.padStart(8)} = ${got}\nExpected = ${expected}\n\n`;
+        break;
+      }
+    }
+  });
+  return report.length < 60 ? 'All Tests OK!' : report;
 }
