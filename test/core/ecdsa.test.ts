@@ -15,9 +15,11 @@ import {
   sigHashTypeOf,
   signDigest,
   signRS,
+  testdeterministicK,
 } from '../../core/ecdsa.ts';
 import { nonceVectors } from '../../core/nonce-vectors.ts';
 import { seeded } from '../helpers/seeded.ts';
+import { wifLib } from './hd-lib.ts';
 
 const vectors = (name: string) =>
   JSON.parse(readFileSync(new URL(`../../../shared/vectors/${name}`, import.meta.url), 'utf8'));
@@ -88,6 +90,22 @@ describe('self-test vectors', () => {
       // written in its shortest form each nonce keeps all 64 digits, so the report can match
       for (const k of [v.k_bad00, v.k_bad01, v.k_bad15]) assert.notEqual(k.slice(0, 2), '00');
     }
+  });
+
+  test('the self-test passes on the shipped vectors and reports the first difference of each failing one', () => {
+    assert.equal(testdeterministicK(wifLib), 'All Tests OK!');
+    const [a, b, c] = nonceVectors;
+    const wrong = (hex: string) => (hex[0] === 'f' ? 'e' : 'f') + hex.slice(1);
+    const doctored = [a!, { ...b!, k_bad01: wrong(b!.k_bad01), k_bad15: wrong(b!.k_bad15) }, { ...c!, k_bad00: wrong(c!.k_bad00) }];
+    const header = '\n' + '-'.repeat(22) + '\nResults\n' + '-'.repeat(22) + '\n\n';
+    assert.equal(header.length, 56);
+    const expected =
+      header +
+      `Failed Test #2\n      K1 = ${b!.k_bad01}\nExpected = ${wrong(b!.k_bad01)}\n\n` +
+      `Failed Test #3\n       K = ${c!.k_bad00}\nExpected = ${wrong(c!.k_bad00)}\n\n`;
+    assert.equal(testdeterministicK(wifLib, doctored), expected);
+    const k15 = { ...a!, k_bad15: wrong(a!.k_bad15) };
+    assert.match(testdeterministicK(wifLib, [k15]), /^\n-{22}\nResults\n-{22}\n\nFailed Test #1\n     K15 = [0-9a-f]{64}\nExpected = /);
   });
 });
 

@@ -35,3 +35,9 @@ export function withSettings(change: Partial<typeof settings>, body: () => void)
     Object.assign(settings, saved);
   }
 }
+
+/** WIF both ways under the same settings (checksum and version not tested when reading). */
+export const wifLib = {
+  privkey2wif: (privkey: string) => b58check.encode(Uint8Array.from([settings.priv, ...hexToBytes(privkey)])),
+  wif2privkey: (wif: string) => ({ privkey: bytesToHex(base58.decode(wif).slice(1, 33)) }),
+};
