@@ -118,15 +118,9 @@ function signMultisig(lib: TxLib, tx: TransactionFields, index: number, key: Sig
 
   const script = lib.script();
   script.writeOp(OP_0);
-  const used = new Set<number>();
   for (const pub of keys) {
-    if (!pub) continue;
-    const match = present.findIndex(
-      (sig, i) => !used.has(i) && verifySignature(digestFor(sig[sig.length - 1]!), sig, pub),
-    );
-    if (match < 0) continue;
-    used.add(match);
-    script.writeBytes(present[match]!);
+    const match = pub && present.find((sig) => verifySignature(digestFor(sig[sig.length - 1]!), sig, pub));
+    if (match) script.writeBytes(match);
   }
   script.writeBytes(redeem);
   input.script = script;
@@ -159,7 +153,7 @@ function signWitness(
   return true;
 }
 
-/** Signs every input this key can sign, in input order. */
+/** Signs every input this key can sign, in input order (a signed native P2WPKH input reads as empty). */
 function signAll(lib: TxLib, tx: TransactionFields, key: SigningKey, t: number): void {
   const p2pkh = scriptHex(key.p2pkh);
   const cache: Bip143Cache = {};
@@ -167,7 +161,6 @@ function signAll(lib: TxLib, tx: TransactionFields, key: SigningKey, t: number):
     const kind = classifyInput(lib, tx, i);
     if (!kind) continue;
     const unsigned = kind.signed === 'false';
-    if (kind.type === 'empty' && isSignedNativeWitness(tx, i)) continue;
     if (unsigned && ((kind.type === 'scriptpubkey' && kind.script === p2pkh) || kind.type === 'empty')) {
       signP2pkh(lib, tx, i, key, t);
     } else if (kind.type === 'hodl' && unsigned) {
