@@ -57,12 +57,12 @@ export interface HdFields {
 }
 
 export interface HdObject extends Partial<HdFields> {
-  parse(): HdObject;
-  extend(): KeysExtended;
-  derive_path(path: string): HdObject;
-  derive(i?: number): HdObject;
-  master(pass?: string): KeysExtended;
-  make(data: HdMakeData): KeysExtended;
+  parse(this: HdObject): HdObject;
+  extend(this: HdObject): KeysExtended;
+  derive_path(this: HdObject, path: string): HdObject;
+  derive(this: HdObject, i?: number): HdObject;
+  master(this: HdObject, pass?: string): KeysExtended;
+  make(this: HdObject, data: HdMakeData): KeysExtended;
 }
 
 const HARDENED = 0x80000000;
@@ -166,14 +166,14 @@ export function createHd(lib: HdLib, data?: unknown): HdObject {
     return o as HdObject & HdFields;
   };
 
-  const self: HdObject = {
+  const hd: HdObject = {
     parse() {
-      if (typeof data !== 'string') return self;
+      if (typeof data !== 'string') return this;
       const raw = Uint8Array.from(lib.base58decode(data));
-      if (raw.length !== 82) return self;
+      if (raw.length !== 82) return this;
       const body = raw.subarray(0, 78);
       const check = sha256d(body);
-      for (let i = 0; i < 4; i++) if (raw[78 + i] !== check[i]) return self;
+      for (let i = 0; i < 4; i++) if (raw[78 + i] !== check[i]) return this;
       const version = ((raw[0]! << 24) | (raw[1]! << 16) | (raw[2]! << 8) | raw[3]!) >>> 0;
       const depth = raw[4]!;
       const parent_fingerprint = Array.from(raw.subarray(5, 9));
@@ -205,14 +205,14 @@ export function createHd(lib: HdLib, data?: unknown): HdObject {
       if (depth === 0 && (child_index !== 0 || parent_fingerprint.some((b) => b !== 0))) {
         throw new Error('Invalid extended key: root key with a parent fingerprint or child index');
       }
-      Object.assign(self, { version, depth, parent_fingerprint, child_index, chain_code, key_bytes, type, keys });
-      self.keys_extended = self.extend();
-      return self;
+      Object.assign(this, { version, depth, parent_fingerprint, child_index, chain_code, key_bytes, type, keys });
+      this.keys_extended = this.extend();
+      return this;
     },
 
     extend() {
-      const f = requireFields(self);
-      return self.make({
+      const f = requireFields(this);
+      return this.make({
         depth: f.depth,
         parent_fingerprint: f.parent_fingerprint,
         child_index: f.child_index,
@@ -224,9 +224,9 @@ export function createHd(lib: HdLib, data?: unknown): HdObject {
 
     derive_path(path: string) {
       if (typeof path !== 'string') throw new Error('Invalid path');
-      if (ROOT_MARKS.has(path)) return self;
-      requireFields(self);
-      let node: HdObject = self;
+      if (ROOT_MARKS.has(path)) return this;
+      requireFields(this);
+      let node: HdObject = this;
       for (const element of path.split('/').slice(1)) {
         const child = node.derive(pathIndex(element));
         node = createHd(lib, child.keys_extended!.privkey ?? child.keys_extended!.pubkey).parse();
@@ -235,7 +235,7 @@ export function createHd(lib: HdLib, data?: unknown): HdObject {
     },
 
     derive(i?: number) {
-      const f = requireFields(self);
+      const f = requireFields(this);
       const index = i === undefined || i === null || (i as unknown) === 0 ? 0 : i;
       if (!isUint32(index)) throw new Error('Invalid child index: ' + String(i));
       if (f.depth >= 255) throw new Error('Cannot derive a child past depth 255');
@@ -266,7 +266,7 @@ export function createHd(lib: HdLib, data?: unknown): HdObject {
           if (typeof pass === 'string' && pass !== '') throw new Error('Invalid seed: choose another pass phrase');
           continue;
         }
-        return self.make({
+        return this.make({
           depth: 0,
           parent_fingerprint: [0, 0, 0, 0],
           child_index: 0,
@@ -289,5 +289,5 @@ export function createHd(lib: HdLib, data?: unknown): HdObject {
       return out;
     },
   };
-  return self.parse();
+  return hd.parse();
 }

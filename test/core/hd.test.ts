@@ -186,6 +186,16 @@ describe('derivation', () => {
     assert.equal(root.derive_path('m//3').keys!.pubkey, root.derive(0).derive(3).keys!.pubkey);
   });
 
+  test('methods of a member-by-member copy act on the copy', () => {
+    const root = makeHd(rootPrv);
+    const copy: HdObject = { ...root, chain_code: root.chain_code!.map((b) => b ^ 0xff), depth: 3 };
+    const child = copy.derive(0);
+    assert.equal(child.depth, 4);
+    assert.notEqual(child.keys!.pubkey, root.derive(0).keys!.pubkey);
+    assert.equal(root.derive(0).depth, 1);
+    assert.equal(copy.derive_path('m'), copy);
+  });
+
   test('a child of a private key and the child of its xpub share public key and address', () => {
     const root = makeHd(rootPrv);
     const pub = makeHd(root.keys_extended!.pubkey);
