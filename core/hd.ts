@@ -291,3 +291,36 @@ export function createHd(lib: HdLib, data?: unknown): HdObject {
   };
   return hd.parse();
 }
+
+/** The members of the namespace that extended keys use, by their names there. */
+export interface HdNamespace {
+  hdkey: { prv: number; pub: number };
+  compressed: boolean;
+  base58encode(bytes: Uint8Array | number[]): string;
+  base58decode(text: string): Uint8Array | number[];
+  pubkey2address(pubkey: string): string;
+  privkey2wif(privkey: string): string;
+  newPrivkey(): string;
+}
+
+/** Binds extended keys to the namespace, reading its settings at each call. */
+export function hdLibFrom(q: HdNamespace): HdLib {
+  return {
+    hdkey: () => q.hdkey,
+    base58encode: (bytes) => q.base58encode(bytes),
+    base58decode: (text) => q.base58decode(text),
+    pubkey2address: (pubkey) => q.pubkey2address(pubkey),
+    privkey2wifCompressed: (privkey) => {
+      // extended keys are compressed whatever the setting, and the setting is left as it was
+      const saved = q.compressed;
+      q.compressed = true;
+      try {
+        return q.privkey2wif(privkey);
+      } finally {
+        q.compressed = saved;
+      }
+    },
+    newPrivkey: () => q.newPrivkey(),
+    textHash: (text) => sha256(utf8ToBytes(text)),
+  };
+}
