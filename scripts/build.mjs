@@ -16,6 +16,7 @@ const dist = join(root, 'dist');
 /** Page scripts: each becomes one classic script, since pages load from file://. */
 const pageScripts = [
   ['console/advance.ts', 'assets/data/data/advance.js'],
+  ['console/facilities/index.ts', 'assets/data/data/facilities.js'],
   ['workbench/pallorin.ts', 'workbench/pallorin.js'],
   ['workbench/qr.ts', 'workbench/qr.js'],
   ['workbench/scan.ts', 'workbench/scan.js'],

@@ -1,0 +1,5 @@
+// Plain-text data files bundled by esbuild's text loader.
+declare module '*.txt' {
+  const text: string;
+  export default text;
+}
