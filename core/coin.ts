@@ -13,6 +13,7 @@ import {
   uint,
 } from './encoding.ts';
 import { defaultSettings } from './settings.ts';
+import { verifySignature, verifySignatureRaw } from './verify.ts';
 
 const settings = defaultSettings();
 
@@ -30,6 +31,8 @@ export const quorrel = Object.assign(settings, {
 
   // === Members attached by the transaction, signing, extended-key and server modules ===
   // (transaction, hd, verifySignature, deterministicK, testdeterministicK, server calls)
+  verifySignature,
+  verifySignatureRaw,
   // === end of attached members ===
 });
 

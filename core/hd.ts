@@ -1,11 +1,11 @@
 // BIP32 extended keys: reading and writing the 82-byte text form, child derivation by index
 // and path, and new root keys. Key pairs here are always compressed.
 import { hmac } from '@noble/hashes/hmac.js';
-import { ripemd160 } from '@noble/hashes/legacy.js';
-import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js';
 import { N, Point } from './ecdsa.ts';
+import { hash160, sha256d, textHash } from './hash.ts';
 
 /** What extended keys need of the rest of the library; every member reads the settings when called. */
 export interface HdLib {
@@ -19,8 +19,6 @@ export interface HdLib {
   /** WIF of a private key under the current `priv`, with the compression flag. */
   privkey2wifCompressed(privkey: string): string;
   newPrivkey(): string;
-  /** SHA-256 of a pass phrase, hashed as the brain-wallet key maker hashes its text. */
-  textHash(text: string): Uint8Array;
 }
 
 export interface HdKeys {
@@ -70,8 +68,6 @@ const MAX_INDEX = 0xffffffff;
 const ROOT_MARKS = new Set(['m', 'M', "m'", "M'"]);
 const BITCOIN_SEED = utf8ToBytes('Bitcoin seed');
 
-const sha256d = (bytes: Uint8Array) => sha256(sha256(bytes));
-const hash160 = (bytes: Uint8Array) => ripemd160(sha256(bytes));
 const compressedPubkey = (privkey: bigint) => Point.BASE.multiply(privkey).toBytes(true);
 
 function u32be(n: number): number[] {
@@ -259,7 +255,7 @@ export function createHd(lib: HdLib, data?: unknown): HdObject {
 
     master(pass?: string) {
       for (;;) {
-        const seed = typeof pass === 'string' && pass !== '' ? lib.textHash(pass) : hexToBytes(lib.newPrivkey());
+        const seed = typeof pass === 'string' && pass !== '' ? textHash(pass) : hexToBytes(lib.newPrivkey());
         const I = hmac(sha512, BITCOIN_SEED, seed);
         const d = bytesToNumberBE(I.subarray(0, 32));
         if (d === 0n || d >= N) {
@@ -321,6 +317,5 @@ export function hdLibFrom(q: HdNamespace): HdLib {
       }
     },
     newPrivkey: () => q.newPrivkey(),
-    textHash: (text) => sha256(utf8ToBytes(text)),
   };
 }

@@ -1,7 +1,7 @@
 // The extended-key object bound to a library of its own for these tests.
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
 import { base58, createBase58check } from '@scure/base';
 import { createHd, type HdLib, type HdObject } from '../../core/hd.ts';
 
@@ -21,7 +21,6 @@ export const hdLib: HdLib = {
   pubkey2address: (pubkey) => b58check.encode(Uint8Array.from([settings.pub, ...ripemd160(sha256(hexToBytes(pubkey)))])),
   privkey2wifCompressed: (privkey) => b58check.encode(Uint8Array.from([settings.priv, ...hexToBytes(privkey), 1])),
   newPrivkey: () => bytesToHex(randomBytes(32)),
-  textHash: (text) => sha256(utf8ToBytes(text)),
 };
 
 export const makeHd = (data?: unknown): HdObject => createHd(hdLib, data);
