@@ -1,8 +1,8 @@
 // Signature hashes of one input (legacy and BIP143 for P2WPKH) and the classification of an
 // input by the script it holds. None of these change the transaction.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { sigHashTypeOf } from './ecdsa.ts';
+import { bytesToHex, bytesToNum, hexToBytes } from './encoding.ts';
+import { sha256d } from './hash.ts';
 import { writeTransaction, type RawFields, type ScriptItem, type TransactionFields, type TransactionMethods, type TxLib } from './transaction.ts';
 
 export interface ScriptKey {
@@ -28,25 +28,12 @@ export const SIGHASH_ANYONECANPAY = 0x80;
 const SIGHASH_NONE = 2;
 const SIGHASH_SINGLE = 3;
 
-const sha256d = (data: Uint8Array): Uint8Array => sha256(sha256(data));
-
 export const isPush = (item: ScriptItem | undefined): item is Uint8Array | number[] =>
   item !== undefined && typeof item !== 'number';
 
 /** OP_0, whether parsed as the opcode or written as an empty push. */
 const isOp0 = (item: ScriptItem | undefined): boolean => item === OP_0 || (isPush(item) && item.length === 0);
 
-const itemHex = (item: Uint8Array | number[]): string =>
-  bytesToHex(item instanceof Uint8Array ? item : Uint8Array.from(item));
-
-export const scriptHex = (buffer: ArrayLike<number>): string =>
-  bytesToHex(buffer instanceof Uint8Array ? buffer : Uint8Array.from(buffer));
-
-function littleEndianValue(bytes: ArrayLike<number>): number {
-  let v = 0;
-  for (let i = bytes.length - 1; i >= 0; i--) v = v * 256 + bytes[i]!;
-  return v;
-}
 
 function noInput(index: number): Error {
   return new Error('No input at position ' + index);
@@ -57,7 +44,7 @@ export function classifyInput(lib: TxLib, tx: TransactionFields, index: number):
   const input = tx.ins[index];
   if (!input) return false;
   const items = input.script.chunks;
-  const whole = () => scriptHex(input.script.buffer);
+  const whole = () => bytesToHex(input.script.buffer);
   const n = items.length;
   const first = items[0];
   const startsSignature = isPush(first) && first[0] === 0x30;
@@ -91,15 +78,15 @@ export function classifyInput(lib: TxLib, tx: TransactionFields, index: number):
       type: 'segwit',
       signed: signed ? 'true' : 'false',
       signatures: signed ? 1 : 0,
-      script: itemHex(first),
-      value: isPush(amount) && amount.length === 8 ? littleEndianValue(amount) : -1,
+      script: bytesToHex(first),
+      value: isPush(amount) && amount.length === 8 ? bytesToNum(amount) : -1,
     };
   }
   const last = items[n - 1];
   if (n > 0 && isOp0(first) && isPush(last) && last[last.length - 1] === OP_CHECKMULTISIG) {
     let signatures = 0;
     for (let i = 1; i < n - 1; i++) if (!isOp0(items[i])) signatures++;
-    return { type: 'multisig', signed: 'true', signatures, script: itemHex(last) };
+    return { type: 'multisig', signed: 'true', signatures, script: bytesToHex(last) };
   }
   if (typeof first === 'number' && first >= 0x50 && last === OP_CHECKMULTISIG) {
     return { type: 'multisig', signed: 'false', signatures: 0, script: whole() };

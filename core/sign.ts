@@ -1,13 +1,12 @@
 // Signing: the signature of one input, the deterministic nonce as a method, and signing every
 // input that one key can sign, by the kind of input its classification gives.
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { nonceK, sigHashTypeOf, signDigest } from './ecdsa.ts';
+import { bytesToHex, hexToBytes } from './encoding.ts';
 import {
   classifiedScriptCode,
   classifyInput,
   isPush,
   legacySighash,
-  scriptHex,
   segwitSighash,
   type Bip143Cache,
 } from './sighash.ts';
@@ -81,7 +80,7 @@ function signTimeLocked(lib: TxLib, tx: TransactionFields, index: number, key: S
   const pushed = items.length === 2 ? items[1] : undefined;
   const redeem = isPush(pushed) ? bytesOf(pushed) : Uint8Array.from(input.script.buffer);
   const lockedKey = lib.script(redeem).chunks[3];
-  if (!isPush(lockedKey) || bytesToHex(bytesOf(lockedKey)) !== key.pubkeyHex) return false;
+  if (!isPush(lockedKey) || bytesToHex(lockedKey) !== key.pubkeyHex) return false;
   const sig = signDigest(key.priv, legacySighash(tx, index, redeem, t), t);
   input.script = pushes(lib, hexToBytes(sig), redeem);
   return true;
@@ -100,7 +99,7 @@ function signMultisig(lib: TxLib, tx: TransactionFields, index: number, key: Sig
   const redeem = unsigned || !isPush(last) ? Uint8Array.from(input.script.buffer) : bytesOf(last);
   const redeemItems = lib.script(redeem).chunks;
   const keys = redeemItems.slice(1, -2).map((item) => {
-    const full = isPush(item) ? lib.pubkeydecompress(bytesToHex(bytesOf(item))) : false;
+    const full = isPush(item) ? lib.pubkeydecompress(bytesToHex(item)) : false;
     return full ? hexToBytes(full) : undefined;
   });
   const signedForm = items[0] === OP_0 && isPush(last) && last[last.length - 1] === OP_CHECKMULTISIG;
@@ -139,7 +138,7 @@ function signWitness(
   const input = inputAt(tx, index);
   const first: ScriptItem | undefined = input.script.chunks[0];
   if (!isPush(first)) return true;
-  const program = bytesToHex(bytesOf(first));
+  const program = bytesToHex(first);
   const nested = program === key.nestedProgram;
   if (!nested && program !== key.program) return true;
   const outcome = segwitSighash(lib, tx, index, t, cache);
@@ -155,7 +154,7 @@ function signWitness(
 
 /** Signs every input this key can sign, in input order (a signed native P2WPKH input reads as empty). */
 function signAll(lib: TxLib, tx: TransactionFields, key: SigningKey, t: number): void {
-  const p2pkh = scriptHex(key.p2pkh);
+  const p2pkh = bytesToHex(key.p2pkh);
   const cache: Bip143Cache = {};
   for (let i = 0; i < tx.ins.length; i++) {
     const kind = classifyInput(lib, tx, i);

@@ -5,7 +5,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToNumberBE } from '@noble/curves/utils.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes, numToBytes, numToVarInt, randomBytes } from './encoding.ts';
 import { sighashMethods, type ScriptKey, type SegwitDigest } from './sighash.ts';
 import { signMethods } from './sign.ts';
 
@@ -136,27 +136,13 @@ class ByteWriter {
     if (typeof v === 'number' && v >= 0 && v <= 0xffffffffffff) {
       this.u32(v % 0x100000000);
       this.u32(Math.floor(v / 0x100000000));
-      return;
-    }
-    const x = BigInt.asUintN(64, BigInt(v));
-    this.u32(Number(x & 0xffffffffn));
-    this.u32(Number(x >> 32n));
+    } else this.bytes(numToBytes(BigInt.asIntN(64, BigInt(v)), 8));
   }
 
-  /** CompactSize count, as numToVarInt writes it. */
+  /** CompactSize count. */
   varint(n: number): void {
     if (n < 253) this.u8(n);
-    else if (n < 0x10000) {
-      this.u8(253);
-      this.u8(n);
-      this.u8(n >>> 8);
-    } else if (n < 0x100000000) {
-      this.u8(254);
-      this.u32(n);
-    } else {
-      this.u8(255);
-      this.u64(n);
-    }
+    else this.bytes(numToVarInt(n));
   }
 
   bytes(data: ArrayLike<number>): void {
@@ -332,8 +318,9 @@ function rawBytes(raw: unknown): Uint8Array {
 
 /**
  * Reads the raw form completely or throws. After the marker 00 01 the witness form is read;
- * a text that only reads cleanly as a legacy transaction without inputs (whose input count 0
- * and output count 1 look like that marker) is taken in the legacy form.
+ * a text that the witness form does not read exactly but that reads exactly, to its last byte,
+ * as a legacy transaction without inputs (whose input count 0 and output count 1 look like that
+ * marker) is taken in the legacy form.
  */
 export function parseTransaction(lib: TxLib, raw: unknown): TransactionFields {
   const data = rawBytes(raw);
@@ -349,7 +336,7 @@ export function parseTransaction(lib: TxLib, raw: unknown): TransactionFields {
   }
   try {
     const legacy = readTransaction(lib, data, false);
-    if (legacy.rest === 0 || !witnessForm) return legacy;
+    if (legacy.rest === 0) return legacy;
   } catch {
     // the witness reading stands
   }
