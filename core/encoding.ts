@@ -145,3 +145,13 @@ export function numToScriptNumBytes(num: number | bigint): Bytes {
   if (n < 0n) out[out.length - 1]! |= 0x80;
   return out;
 }
+
+/** A script push of `data`: the length in the shortest of the four push forms, then the data. */
+export function pushBytes(data: ArrayLike<number>): Bytes {
+  const bytes = Array.from(data);
+  const n = bytes.length;
+  if (n < 76) return [n, ...bytes];
+  if (n <= 0xff) return [76, n, ...bytes];
+  if (n <= 0xffff) return [77, ...numToBytes(n, 2), ...bytes];
+  return [78, ...numToBytes(n, 4), ...bytes];
+}
