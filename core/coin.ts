@@ -27,6 +27,8 @@ import {
 import * as keys from './keys.ts';
 import { makeScript, type ScriptInput } from './script.ts';
 import { verifySignature, verifySignatureRaw } from './verify.ts';
+import { testdeterministicK } from './ecdsa.ts';
+import { createHd, hdLibFrom, type HdObject } from './hd.ts';
 
 const settings = defaultSettings();
 
@@ -81,6 +83,8 @@ export const quorrel = Object.assign(settings, {
   // (transaction, hd, verifySignature, deterministicK, testdeterministicK, server calls)
   verifySignature,
   verifySignatureRaw,
+  testdeterministicK: (): string => testdeterministicK(quorrel),
+  hd: (data?: unknown): HdObject => createHd(hdLibFrom(quorrel), data),
   // === end of attached members ===
 });
 

@@ -9,6 +9,7 @@ import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base58 } from '@scure/base';
 import { N } from '../../core/ecdsa.ts';
+import { quorrel } from '../../core/coin.ts';
 import { childKey, type HdObject } from '../../core/hd.ts';
 import { hdLib, makeHd, withSettings } from './hd-lib.ts';
 
@@ -275,6 +276,14 @@ describe('root keys and writing', () => {
       assert.ok([2, 3].includes(decode(ext.pubkey!)[45]!));
     }
     assert.equal(hasFields(empty), false, 'master leaves the object as it was');
+    withSettings({ compressed: false }, () => {
+      const o = makeHd(makeHd().master('compressed anyway').privkey);
+      assert.equal(o.keys!.pubkey.length, 66);
+      assert.equal(decode(o.keys!.wif!).length, 38, 'WIF with the compression flag');
+      assert.equal(o.derive(3).keys!.pubkey.length, 66);
+      assert.equal(hdLib.pubkey2address(o.keys!.pubkey), o.keys!.address);
+      assert.equal(quorrel.compressed, false, 'setting left as it was');
+    });
   });
 
   test('master without a pass phrase makes a new random root', () => {
