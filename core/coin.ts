@@ -29,6 +29,7 @@ import { makeScript, type ScriptInput } from './script.ts';
 import { verifySignature, verifySignatureRaw } from './verify.ts';
 import { testdeterministicK } from './ecdsa.ts';
 import { createHd, hdLibFrom, type HdObject } from './hd.ts';
+import { makeTransaction, type Transaction } from './transaction.ts';
 
 const settings = defaultSettings();
 
@@ -85,6 +86,7 @@ export const quorrel = Object.assign(settings, {
   verifySignatureRaw,
   testdeterministicK: (): string => testdeterministicK(quorrel),
   hd: (data?: unknown): HdObject => createHd(hdLibFrom(quorrel), data),
+  transaction: (): Transaction => makeTransaction(quorrel),
   // === end of attached members ===
 });
 

@@ -101,6 +101,14 @@ const OP_RETURN = 106;
 
 // ---- byte writer / reader for the raw form ----
 
+// Transaction ids are turned around on every read and write: table lookups keep that cheap.
+const HEX_PAIR = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+const HEX_VALUE = new Int8Array(256).fill(-1);
+for (let i = 0; i < 16; i++) {
+  HEX_VALUE['0123456789abcdef'.charCodeAt(i)] = i;
+  HEX_VALUE['0123456789ABCDEF'.charCodeAt(i)] = i;
+}
+
 class ByteWriter {
   private buf = new Uint8Array(256);
   length = 0;
@@ -160,9 +168,19 @@ class ByteWriter {
 
   /** Display-order hex id written in wire order. */
   reversedHex(hex: string): void {
-    const b = hexToBytes(hex);
-    b.reverse();
-    this.bytes(b);
+    if (hex.length !== 64) {
+      this.bytes(hexToBytes(hex).reverse());
+      return;
+    }
+    this.room(32);
+    const b = this.buf;
+    for (let i = 0, p = this.length + 31; i < 64; i += 2, p--) {
+      const hi = HEX_VALUE[hex.charCodeAt(i)] ?? -1;
+      const lo = HEX_VALUE[hex.charCodeAt(i + 1)] ?? -1;
+      if (hi < 0 || lo < 0) throw new Error('Transaction id is not hexadecimal: ' + hex);
+      b[p] = (hi << 4) | lo;
+    }
+    this.length += 32;
   }
 
   result(): Uint8Array {
@@ -225,13 +243,16 @@ class ByteReader {
     return this.bytes(this.varint());
   }
 
-  reversedHex(n: number): string {
-    const b = this.bytes(n).slice();
-    b.reverse();
-    return bytesToHex(b);
+  /** A 32-byte id read from the wire, as display-order hex. */
+  reversedId(): string {
+    this.need(32);
+    const d = this.data;
+    let hex = '';
+    for (let i = this.pos + 31; i >= this.pos; i--) hex += HEX_PAIR[d[i]!];
+    this.pos += 32;
+    return hex;
   }
 }
-
 
 // ---- raw form ----
 
@@ -279,7 +300,7 @@ function readTransaction(lib: TxLib, data: Uint8Array, withWitness: boolean): Pa
   if (withWitness) r.pos += 2;
   const ins: TxIn[] = [];
   for (let i = 0, n = r.varint(); i < n; i++) {
-    const hash = r.reversedHex(32);
+    const hash = r.reversedId();
     const index = r.u32();
     const script = lib.script(r.varBytes().slice());
     ins.push({ outpoint: { hash, index }, script, sequence: r.u32() });
@@ -446,9 +467,4 @@ export function makeTransaction(lib: TxLib): Transaction {
   }
   const fields: TransactionFields = { version: 1, lock_time: 0, ins: [], outs: [], witness: false };
   return Object.assign(fields, methods);
-}
-
-/** The `transaction` factory of the namespace. */
-export function transactionFactory(lib: TxLib): () => Transaction {
-  return () => makeTransaction(lib);
 }
