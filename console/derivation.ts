@@ -1,48 +1,211 @@
-// Derivation paths, account keys and address lists.
+// The "Key Pairs / Output" panel: the scheme select, the path, the path's and the account's
+// extended keys, and the address list with its CSV link.
+import type { HDKey } from '@scure/bip32';
+import { DOM, state, type Scheme } from './state.ts';
+import { lib } from './facilities/registry.ts';
+import type { NetworkRecord } from './facilities/btc.ts';
+import { adjustPanelHeight, applyPrivateDataVisibility, toast } from './ui.ts';
+import { fillMultisigYZ } from './cosigners.ts';
+import { addressCsv, csvDataUri, type AddressRow } from './csv.ts';
+import {
+  accountPath,
+  addressOf,
+  deriveBip86Rows,
+  deriveRows,
+  listPath,
+  MAX_LIST_ROWS,
+  networkFor,
+  type PathFields,
+} from './schemes.ts';
 
-export interface NetworkRecord {
-  messagePrefix: string;
-  bech32?: string;
-  bip32: { public: number; private: number };
-  pubKeyHash: number;
-  scriptHash: number;
-  wif: number;
+export { networks } from './schemes.ts';
+export { AddressData, type AddressRow } from './csv.ts';
+
+/** The failure's own message only: nothing of the keys or the phrase goes to the console. */
+export function logFailure(what: string, err: unknown): void {
+  console.error(`${what}: ${err instanceof Error ? err.message : String(err)}`);
 }
 
-export const networks: Record<string, NetworkRecord> = {};
+const readPathFields = (): PathFields => ({
+  purpose: DOM.pathPurpose.value,
+  coin: DOM.pathCoin.value,
+  account: DOM.pathAccount.value,
+  change: DOM.pathChange.value,
+});
 
-export interface AddressRow {
-  path: string;
-  address: string;
-  pubkey: string;
-  privkey: string;
+/** The record of the current scheme and coin, stored in `network`. */
+function chooseNetwork(): NetworkRecord {
+  state.network = networkFor(state.currentBip, state.isTestnet);
+  return state.network;
 }
 
-/** One row of an address list; absent keys become empty texts. */
-export function AddressData(path: string, address: string, pubkey?: string, privkey?: string): AddressRow {
-  return { path, address, pubkey: pubkey ?? '', privkey: privkey ?? '' };
+/** Input of the scheme select; also run once by the start-up. */
+export function derivedPathSelectChanged(): void {
+  const selected = DOM.derivedPathSelect.value as Scheme;
+  if (selected === state.currentBip) return;
+  state.currentBip = selected;
+  for (const section of DOM.allBipsContents) section.hidden = true;
+  if (DOM.bip141ScriptSelectDiv) DOM.bip141ScriptSelectDiv.hidden = true;
+  DOM.pathInputSection.hidden = false;
+  DOM.path.readOnly = true;
+  const section = document.getElementById(`${selected}AddressSection`);
+  if (section) section.hidden = false;
+  if (selected === 'bip32') {
+    DOM.pathInputSection.hidden = true;
+    DOM.path.value = "m/0'/0'";
+    DOM.addressGenerateButton.click();
+  } else {
+    DOM.pathPurpose.value = selected.slice('bip'.length);
+    const bipText = document.getElementById('pathBipText');
+    if (bipText) bipText.textContent = selected.toUpperCase();
+    changePath();
+  }
+  adjustPanelHeight();
 }
 
-export function derivedPathSelectChanged(): void {}
-
-export function changePath(): void {}
-
-export function fillBip32Keys(): void {}
-
-export function displayAccountKeys(): void {}
-
-export function getAddress(_node: unknown, _scheme?: string): string {
-  return '';
+/** Input of the account field and of the coin and change selects. */
+export function changePath(): void {
+  const fields = readPathFields();
+  state.isTestnet = fields.coin === '1';
+  DOM.path.value = listPath(fields);
+  try {
+    fillBip32Keys();
+    calculateAddresses();
+  } catch (err) {
+    // The previous keys and list stay on screen.
+    logFailure('Derivation path refused', err);
+  }
 }
 
-export function calculateAddresses(_first = 0, _last = 19): void {}
+const privateText = (node: HDKey) => node.privateExtendedKey;
+const publicText = (node: HDKey) => lib().bip32.neutered(node).publicExtendedKey;
 
-export function calculateBip86Addresses(_first = 0, _last = 19): void {}
+/**
+ * Puts the scheme's record on the root and fills the path's and the account's extended keys,
+ * then the cosigner keys. Throws when the path is refused, which ends the caller's operation.
+ */
+export function fillBip32Keys(): void {
+  const root = state.bip32RootKey;
+  if (!root) return;
+  state.bip32RootKey = lib().bip32.withVersions(root, chooseNetwork().bip32);
+  const node = state.bip32RootKey.derive(DOM.path.value);
+  state.bip32ExtendedKey = node;
+  DOM.bip32AccountXprv.value = privateText(node);
+  DOM.bip32AccountXpub.value = publicText(node);
+  if (state.currentBip !== 'bip32') displayAccountKeys();
+  fillMultisigYZ();
+}
 
+/** The account's extended keys, at m/purpose'/coin'/account'. */
+export function displayAccountKeys(): void {
+  const root = state.bip32RootKey;
+  if (!root) return;
+  const account = root.derive(accountPath(readPathFields()));
+  DOM.pathAccountXprv.value = privateText(account);
+  DOM.pathAccountXpub.value = publicText(account);
+}
+
+/** The node's address for a scheme (default: the current one) under the current record. */
+export function getAddress(node: HDKey, scheme: string = state.currentBip): string {
+  return addressOf(node, scheme, state.network ?? chooseNetwork());
+}
+
+/** Replaces the list with indexes first..last; a failure goes to the console and leaves it empty. */
+export function calculateAddresses(first = 0, last = 19): void {
+  clearAddresses();
+  const root = state.bip32RootKey;
+  if (!root) return;
+  if (state.currentBip === 'bip86') {
+    calculateBip86Addresses(first, last);
+    return;
+  }
+  showRows(() => deriveRows(root, DOM.path.value, first, last, state.currentBip, chooseNetwork()));
+}
+
+/**
+ * The BIP86 list. The account node comes from the loaded root, so the list always belongs to
+ * the seed on screen, even while the phrase box already holds newer, not yet validated words.
+ */
+export function calculateBip86Addresses(first = 0, last = 19): void {
+  clearAddresses();
+  const root = state.bip32RootKey;
+  if (!root) return;
+  const fields = readPathFields();
+  showRows(() =>
+    deriveBip86Rows(root.derive(accountPath(fields)), DOM.path.value, first, last, Number(fields.change) !== 0, state.isTestnet),
+  );
+}
+
+function showRows(rows: () => AddressRow[]): void {
+  try {
+    injectAddresses(rows(), DOM.csvDownloadLink, DOM.addressListContainer);
+  } catch (err) {
+    clearAddresses();
+    logFailure('Address list failed', err);
+  }
+}
+
+/** An index field read as a whole number (its leading sign and digits), NaN when it has none. */
+const wholeNumber = (field: HTMLInputElement | null): number => parseInt(field?.value ?? '', 10);
+
+/** The list's "GENERATE" button: the index fields' range. */
 export function generateAddresses(event?: Event): void {
   event?.preventDefault();
+  const start = wholeNumber(document.querySelector<HTMLInputElement>('.address-start-index'));
+  const end = wholeNumber(document.querySelector<HTMLInputElement>('.address-end-index'));
+  const first = Number.isNaN(start) ? 0 : start;
+  const last = Number.isNaN(end) || end === 0 ? 19 : end;
+  if (state.bip32RootKey && last - first + 1 > MAX_LIST_ROWS) {
+    toast(`Error: at most ${MAX_LIST_ROWS} addresses at once`);
+  }
+  calculateAddresses(first, last);
+  try {
+    fillBip32Keys();
+  } catch (err) {
+    logFailure('Derivation path refused', err);
+  }
 }
 
-export function clearAddresses(): void {}
+/** Hides the CSV link and removes every row. */
+export function clearAddresses(): void {
+  DOM.csvDownloadLink.hidden = true;
+  DOM.addressListContainer.replaceChildren();
+  adjustPanelHeight();
+}
 
-export function injectAddresses(_rows: AddressRow[], _link: HTMLAnchorElement, _container: HTMLElement): void {}
+const FIELDS = [
+  ['path', '.address-path'],
+  ['address', '.address-address'],
+  ['pubKey', '.address-pubkey'],
+  ['prvKey', '.address-prvkey'],
+] as const satisfies readonly (readonly [keyof AddressRow, string])[];
+
+/** One row block from the address template; an empty field hides the line that holds it. */
+function rowBlock(template: HTMLTemplateElement, row: AddressRow): DocumentFragment {
+  const copy = template.content.cloneNode(true) as DocumentFragment;
+  const lines = FIELDS.map(([field, selector]) => {
+    const value = copy.querySelector<HTMLElement>(selector);
+    if (!value) throw new Error(`Address template without ${selector}`);
+    value.textContent = row[field];
+    const line = value.parentElement ?? value;
+    line.hidden = false;
+    return { line, empty: row[field] === '' };
+  });
+  // Hidden only after every line is shown: the path and the address share the block itself.
+  for (const { line, empty } of lines) if (empty) line.hidden = true;
+  return copy;
+}
+
+/** Appends the rows (in index order) to the emptied container and fills and shows the CSV link. */
+export function injectAddresses(rows: readonly (AddressRow | undefined)[], link: HTMLAnchorElement, container: HTMLElement): void {
+  const template = document.getElementById('addressTemplate') as HTMLTemplateElement;
+  link.hidden = false;
+  const blocks = document.createDocumentFragment();
+  rows.forEach((row) => {
+    if (row) blocks.append(rowBlock(template, row));
+  });
+  container.append(blocks);
+  if (state.hidePrivateData) applyPrivateDataVisibility();
+  link.href = csvDataUri(addressCsv(rows));
+  adjustPanelHeight();
+}
