@@ -1,0 +1,73 @@
+// `pallorin`, the controller of the wallet pages tm, utxo and tm2: starts every section once the
+// whole document has been read, in a fixed order (so a deep link acts before the settings exist).
+import { quorrel } from '../core/coin.ts';
+import { env } from '../core/env.ts';
+import { initBuilder, totalInputAmount, validateOutputAmount, addInput, totalFee } from './builder.ts';
+import { initVerify } from './verify.ts';
+import { initSign } from './sign.ts';
+import { _get, listenToHistory, readQueryParameters, showFragment, wireShowButtons, wireTabLinks, onPaneShown } from './nav.ts';
+import { wireQrButtons } from './qrdialog.ts';
+import { attachTooltips, wireCollapse, wireModals } from './toolkit.ts';
+
+/** What the sections share, and what other modules reach through the page. */
+export const pallorin = {
+  explorer_tx: '',
+  explorer_addr: '',
+  _get,
+  addInput,
+  totalInputAmount,
+  validateOutputAmount,
+  totalFee,
+  onPaneShown,
+};
+
+/** The library's alerts go to the page; its key maker reads the page's properties and mouse entropy. */
+function connectLibrary(): void {
+  env.alert = (message) => window.alert(message);
+  env.entropy = () => ({
+    location: window.location.href,
+    screenHeight: screen.height,
+    screenWidth: screen.width,
+    colorDepth: screen.colorDepth,
+    availHeight: screen.availHeight,
+    availWidth: screen.availWidth,
+    pixelDepth: screen.pixelDepth,
+    language: navigator.language,
+    historyLength: history.length,
+    userAgent: navigator.userAgent,
+    entropybucket: document.getElementById('entropybucket')?.textContent ?? '',
+  });
+}
+
+function start(): void {
+  connectLibrary();
+  wireModals();
+  // 1. explorer link bases (settings section fills in their values)
+  // 2. wallet section
+  // 3. new address, segwit, multisig with mediators, time lock, HD sections
+  // 4. builder rows and Submit; the wallet's fee-estimate link
+  initBuilder();
+  // 5. QR scanner and Load
+  // 6. advanced-options toggles; broadcast Submit
+  wireCollapse();
+  // 7. verify and sign sections
+  initVerify();
+  initSign();
+  // 8. query parameters
+  readQueryParameters();
+  // 9. fee statistics on showing `fees` (the fee calculator registers through onPaneShown), QR buttons, tooltips
+  wireQrButtons();
+  attachTooltips();
+  // 10. the section of the fragment
+  showFragment(window.location.hash);
+  // 11. Show buttons, brand and tab links, history
+  wireShowButtons();
+  wireTabLinks();
+  listenToHistory();
+  // 12. recipient amounts once
+  validateOutputAmount();
+  // 13. settings; 14. fee calculator; 15. mouse entropy
+}
+
+Object.assign(window, { pallorin, quorrel });
+document.addEventListener('DOMContentLoaded', start);
