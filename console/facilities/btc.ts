@@ -67,7 +67,9 @@ export function p2wpkhAddress(publicKey: Uint8Array, network: NetworkRecord = bi
 /** Segwit address wrapped in P2SH, of a compressed public key. */
 export function p2shP2wpkhAddress(publicKey: Uint8Array, network: NetworkRecord = bitcoin): string {
   const net = signerNetwork(network);
-  return withAddress(signer.p2sh(signer.p2wpkh(publicKey, net), net));
+  // Only the inner script is used; its own address needs some prefix even where the record has none (BIP49).
+  const inner = signer.p2wpkh(publicKey, { ...net, bech32: net.bech32 || bitcoin.bech32! });
+  return withAddress(signer.p2sh(inner, net));
 }
 
 /** P2SH and P2WSH addresses of an m-of-n multisig script over the keys in the given order. */
