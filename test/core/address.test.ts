@@ -56,11 +56,16 @@ describe('addresses of Bitcoin Core key_io', () => {
             // versions 1 to 16 use the bech32m checksum, which this reader does not take
             assert.equal(decoded, false);
           }
+          assert.equal(paysOnThisNetwork(form), decoded !== false);
           if (decoded) assert.equal(bytesToHex(quorrel.script().spendToScript(form).buffer), scriptPubKey);
           else assert.throws(() => quorrel.script().spendToScript(form));
         }
       }));
   }
+});
+
+test('every WIF of key_io is a key of its own network', () => {
+  for (const [wif, , meta] of valid.filter((c) => c[2].isPrivkey)) onChain(meta.chain, () => assert.ok(paysOnThisNetwork(wif), wif));
 });
 
 describe('invalid strings of Bitcoin Core key_io', () => {
