@@ -173,26 +173,27 @@ export function clearAddresses(): void {
   adjustPanelHeight();
 }
 
+/** Each field's value element; an empty path or address hides the whole row, an empty key only its line. */
 const FIELDS = [
-  ['path', '.address-path'],
-  ['address', '.address-address'],
-  ['pubKey', '.address-pubkey'],
-  ['prvKey', '.address-prvkey'],
-] as const satisfies readonly (readonly [keyof AddressRow, string])[];
+  ['path', '.address-path', true],
+  ['address', '.address-address', true],
+  ['pubKey', '.address-pubkey', false],
+  ['prvKey', '.address-privkey', false],
+] as const satisfies readonly (readonly [keyof AddressRow, string, boolean])[];
 
-/** One row block from the address template; an empty field hides the line that holds it. */
+/** One row block from the address template, its values as plain text. */
 function rowBlock(template: HTMLTemplateElement, row: AddressRow): DocumentFragment {
   const copy = template.content.cloneNode(true) as DocumentFragment;
-  const lines = FIELDS.map(([field, selector]) => {
+  const block = copy.firstElementChild as HTMLElement;
+  block.hidden = false;
+  for (const [field, selector, wholeRow] of FIELDS) {
     const value = copy.querySelector<HTMLElement>(selector);
     if (!value) throw new Error(`Address template without ${selector}`);
-    value.textContent = row[field];
     const line = value.parentElement ?? value;
+    value.textContent = row[field];
     line.hidden = false;
-    return { line, empty: row[field] === '' };
-  });
-  // Hidden only after every line is shown: the path and the address share the block itself.
-  for (const { line, empty } of lines) if (empty) line.hidden = true;
+    if (row[field] === '') (wholeRow ? block : line).hidden = true;
+  }
   return copy;
 }
 

@@ -70,9 +70,7 @@ const WARNING = 'warning';
 
 /** The box whose warning style the strength line carries. */
 const strengthBox = (): HTMLElement =>
-  DOM.bip39PassphraseCrackTime.closest<HTMLElement>(`.${WARNING}, .crack-time-box`) ??
-  DOM.bip39PassphraseCrackTime.parentElement ??
-  DOM.bip39PassphraseCrackTime;
+  DOM.bip39PassphraseCrackTime.closest<HTMLElement>('.crack-time') ?? DOM.bip39PassphraseCrackTime.parentElement!;
 
 function showStrength(passphrase: string): void {
   if (passphrase === '') {
