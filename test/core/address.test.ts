@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { p2ms, p2sh, p2wpkh } from '@scure/btc-signer';
 import { quorrel } from '../../core/coin.ts';
 import { base58checkEncode } from '../../core/base58.ts';
 import { bytesToHex, hexToBytes } from '../../core/encoding.ts';
 import { env, resetEnv } from '../../core/env.ts';
-import { onChain, vectors, withSettings, type Chain } from './core-lib.ts';
+import { keyOf, onChain, vectors, withSettings, type Chain } from './core-lib.ts';
 
-const keyOf = (label: string, compressed = true) =>
-  bytesToHex(secp256k1.getPublicKey(sha256(new TextEncoder().encode(label)), compressed));
 const keys = Array.from({ length: 16 }, (_, i) => keyOf(`cosigner ${i}`));
 
 type KeyIo = [string, string, { chain: Chain; isPrivkey: boolean; tryCaseFlip?: boolean }];

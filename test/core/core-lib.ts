@@ -1,6 +1,8 @@
 // Shared pieces of the core library tests: published vectors, network settings by chain name,
 // and running code under changed settings with the old values put back afterwards.
 import { readFileSync } from 'node:fs';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { quorrel } from '../../core/coin.ts';
 import { bytesToHex } from '../../core/encoding.ts';
 import type { Settings } from '../../core/settings.ts';
@@ -35,3 +37,7 @@ export function onChain<T>(chain: Chain, fn: () => T): T {
 }
 
 export const hex = (bytes: ArrayLike<number>) => bytesToHex(bytes);
+
+/** A public key of a fixed private key made from a label (computed by the curve library itself). */
+export const keyOf = (label: string, compressed = true) =>
+  bytesToHex(secp256k1.getPublicKey(sha256(new TextEncoder().encode(label)), compressed));

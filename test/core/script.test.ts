@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { quorrel } from '../../core/coin.ts';
 import { bytesToHex, hexToBytes } from '../../core/encoding.ts';
-import { withSettings } from './core-lib.ts';
+import { keyOf, withSettings } from './core-lib.ts';
 
-const keyOf = (label: string, compressed = true) =>
-  bytesToHex(secp256k1.getPublicKey(sha256(new TextEncoder().encode(label)), compressed));
 const hash20 = Array.from({ length: 20 }, (_, i) => i + 1);
 
 describe('making and parsing scripts', () => {
