@@ -30,6 +30,7 @@ import { verifySignature, verifySignatureRaw } from './verify.ts';
 import { testdeterministicK } from './ecdsa.ts';
 import { createHd, hdLibFrom, type HdObject } from './hd.ts';
 import { makeTransaction, type Transaction } from './transaction.ts';
+import { addressBalance, ajax, type FailureCallback } from './server.ts';
 
 const settings = defaultSettings();
 
@@ -87,6 +88,9 @@ export const quorrel = Object.assign(settings, {
   testdeterministicK: (): string => testdeterministicK(quorrel),
   hd: (data?: unknown): HdObject => createHd(hdLibFrom(quorrel), data),
   transaction: (): Transaction => makeTransaction(quorrel),
+  ajax,
+  addressBalance: (address: string, callback: (reply: string) => void, failure?: FailureCallback) =>
+    addressBalance(quorrel, address, callback, failure),
   // === end of attached members ===
 });
 

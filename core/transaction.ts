@@ -8,6 +8,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, numToBytes, numToVarInt, randomBytes } from './encoding.ts';
 import { sighashMethods, type ScriptKey, type SegwitDigest } from './sighash.ts';
 import { signMethods } from './sign.ts';
+import { serverMethods, type ServerLib, type ServerMethods } from './server.ts';
 
 /** Script item: an opcode number or the bytes of one push. */
 export type ScriptItem = number | Uint8Array | number[];
@@ -23,7 +24,7 @@ export interface ScriptObject {
 }
 
 /** The members of the namespace that transactions use, read at call time. */
-export interface TxLib {
+export interface TxLib extends ServerLib {
   script(value?: string | Uint8Array | number[]): ScriptObject;
   newPrivkey(): string;
   pubkey2address(hex: string, version?: number): string;
@@ -66,7 +67,7 @@ export interface TransactionFields {
 
 type HashTypeInput = number | string | undefined;
 
-export interface Transaction extends TransactionFields {
+export interface Transaction extends TransactionFields, ServerMethods {
   addinput(this: Transaction, txid: string, index: number | string, script?: unknown, sequence?: number | string): number;
   addoutput(this: Transaction, address: string, amount: number | string): number;
   addstealth(this: Transaction, stealth: { scankey: string; spendkey: string }, amount: number | string): number;
@@ -429,8 +430,7 @@ function transactionMethods(lib: TxLib): TransactionMethods {
       return this.outs.length;
     },
 
-    // Server operations (listUnspent, getTransaction, addUnspent, addUnspentAndSign, broadcast)
-    // are attached here, between the builders and the signature-hash methods.
+    ...serverMethods(lib),
 
     ...sighashMethods(lib),
     ...signMethods(lib),
