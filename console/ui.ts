@@ -108,10 +108,11 @@ export function applyPrivateDataVisibility(): void {
 
 export function toggleHideAllPrivateData(): void {
   state.hidePrivateData = !state.hidePrivateData;
-  const hideIcon = document.getElementById('hideIcon');
-  const showIcon = document.getElementById('showIcon');
-  if (hideIcon) hideIcon.hidden = state.hidePrivateData;
-  if (showIcon) showIcon.hidden = !state.hidePrivateData;
+  const hideIcon = document.getElementById('hideIcon') as Element | null;
+  const showIcon = document.getElementById('showIcon') as Element | null;
+  // The icons are SVG elements, which have no `hidden` property: set the attribute.
+  hideIcon?.toggleAttribute('hidden', state.hidePrivateData);
+  showIcon?.toggleAttribute('hidden', !state.hidePrivateData);
   applyPrivateDataVisibility();
   adjustPanelHeight();
 }

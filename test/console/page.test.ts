@@ -1,0 +1,371 @@
+// The console page in headless Chromium: start-up, registry, notices, private data,
+// word suggestions, generation and loading of seed words.
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { validateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { launchBrowser, openPage, distUrl, CONSOLE_PAGE } from '../helpers/browser.ts';
+
+let browser: Browser;
+before(async () => (browser = await launchBrowser()));
+after(async () => browser?.close());
+
+/** Opens the console with fake timers installed before any script runs. */
+async function openWithClock(init?: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const dialogs: string[] = [];
+  /** Console lines and alerts in the order they came. */
+  const events: string[] = [];
+  page.on('console', (m) => (logs.push(m.text()), events.push(`log: ${m.text()}`)));
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    events.push(`alert: ${d.message()}`);
+    void d.accept();
+  });
+  if (init) await page.addInitScript(init);
+  await page.clock.install();
+  await page.goto(distUrl(CONSOLE_PAGE));
+  return { page, logs, dialogs, events, context };
+}
+
+/** Stops the fake clock from following real time, so a test steps it exactly. */
+async function pauseClock(page: Page) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 50);
+}
+
+async function openReady() {
+  const opened = await openPage(browser, CONSOLE_PAGE);
+  await opened.page.locator('#loadingPage').waitFor({ state: 'hidden' });
+  return opened;
+}
+
+const wordBox = (page: Page, n: number) => page.locator('.inputMnemonic-word').nth(n - 1);
+
+describe('start-up', () => {
+  test('reaches the shipped state with the overlay hidden and no console message', async () => {
+    const { page, logs, dialogs, context } = await openReady();
+    await page.waitForTimeout(200);
+    assert.deepEqual(logs, []);
+    assert.deepEqual(dialogs, []);
+    assert.equal(await page.title(), 'Durnwell');
+    assert.equal(await page.locator('#derivedPathSelect').inputValue(), 'bip84');
+    assert.equal(await page.locator('#path').inputValue(), "m/84'/0'/0'/0");
+    assert.ok(await page.locator('#Input_Mnemonic').isVisible() || (await page.locator('#Input_Mnemonic').getAttribute('hidden')) === null);
+    assert.deepEqual(
+      await page.locator('.tabContent').evaluateAll((els) => els.map((e) => [e.id, (e as HTMLElement).hidden])),
+      [['Generate_Random', true], ['Input_Mnemonic', false], ['Input_Entropy', true]],
+    );
+    assert.ok(await page.locator('#defaultOpenTab').evaluate((e) => e.classList.contains('tab--active')));
+    const shown = await page.locator('.inputMnemonic-div').evaluateAll((els) => els.map((e) => !(e as HTMLElement).hidden));
+    assert.deepEqual(shown, Array.from({ length: 24 }, (_, i) => i < 12));
+    assert.equal(await page.locator('.accordion--active, .accordion-panel--active').count(), 0);
+    assert.equal(await page.locator('.address-display-content').evaluate((e) => e.childElementCount), 0);
+    assert.ok(await page.locator('.csv-download-link').isHidden());
+    assert.equal(await page.locator('#bip39PassphraseCrackTime').textContent(), 'No passphrase entered!');
+    assert.ok(await page.locator('.bip39-invalid-phrase').isHidden());
+    // The online indicator follows the platform's state.
+    assert.equal(await page.locator('#networkIndicator').isVisible(), await page.evaluate(() => navigator.onLine));
+    await context.setOffline(true);
+    assert.ok(await page.locator('#networkIndicator').isHidden());
+    await context.setOffline(false);
+    assert.ok(await page.locator('#networkIndicator').isVisible());
+    await context.close();
+  });
+
+  test('a facility that is never present: 31 waits numbered 0 to 30, then the alert, and the overlay stays', async () => {
+    const init = `Object.defineProperty(window, 'durnwellFacilities', {
+      configurable: true,
+      get() { return this.__f; },
+      set(v) { delete v.bip85; this.__f = v; },
+    });`;
+    const { page, logs, events, context } = await openWithClock(init);
+    await page.clock.runFor(11000);
+    assert.deepEqual(events, [
+      ...Array.from({ length: 31 }, (_, i) => `log: Waiting for libs... delay number: ${i}`),
+      'alert: Something has gone wrong. please try to reload the page',
+    ]);
+    await page.clock.runFor(3000);
+    assert.equal(logs.length, 31, 'no retry after the alert');
+    assert.ok(await page.locator('#loadingPage').isVisible());
+    await context.close();
+  });
+
+  test('the facilities script blocked: the same wait and alert', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const logs: string[] = [];
+    const dialogs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    page.on('dialog', (d) => (dialogs.push(d.message()), void d.accept()));
+    await page.route('**/facilities.js', (route) => route.abort());
+    await page.clock.install();
+    await page.goto(distUrl(CONSOLE_PAGE));
+    await page.clock.runFor(11000);
+    assert.equal(logs.filter((l) => l.startsWith('Waiting for libs')).length, 31);
+    assert.deepEqual(dialogs, ['Something has gone wrong. please try to reload the page']);
+    await context.close();
+  });
+
+  test('a web view without clipboard writes gets the outdated-browser alert and keeps the overlay', async () => {
+    const init = `Object.defineProperty(Navigator.prototype, 'clipboard', { configurable: true, get: () => undefined });`;
+    const { page, logs, dialogs, context } = await openWithClock(init);
+    await page.clock.runFor(2000);
+    assert.deepEqual(dialogs, ['Your browser is outdated and is unable to run this tool. Please update it or use a modern browser instead.']);
+    assert.deepEqual(logs, []);
+    assert.ok(await page.locator('#loadingPage').isVisible());
+    await context.close();
+  });
+});
+
+describe('markup', () => {
+  const ids = [
+    'mnemonicLengthSelect', 'bip32RootKey', 'bip32RootFingerprint', 'entropyTimeToCrack', 'entropyEventCount',
+    'entropyEntropyType', 'entropyBitsPerEvent', 'entropyRawWords', 'entropyTotalBits', 'entropyFiltered',
+    'entropyRawBinary', 'entropyBinaryChecksum', 'entropyWordIndexes', 'entropyMethod', 'bip39Phrase',
+    'bip39PhraseSplit', 'bip39PhraseSplitWarn', 'bip39Passphrase', 'bip39PassphraseCrackTime', 'bitcoinToolSelect',
+    'bip39PassGenInput', 'bip39Seed', 'bip39PassTestBtn', 'pathCoin', 'pathAccount', 'pathChange', 'pathAccountXprv',
+    'pathAccountXpub', 'pathPurpose', 'pathInputSection', 'path', 'bip85Application', 'bip85MnemonicLength',
+    'bip85Bytes', 'bip85Index', 'bip85ChildKey', 'bip85LoadParent', 'bip85LoadChild', 'bip47UsePaynym',
+    'bip47MyPaymentCode', 'bip47MyNotificationAddress', 'bip47MyNotificationPubKey', 'bip47MyNotificationPrvKey',
+    'bip47CPPaymentCode', 'bip47CPGenSection', 'bip47CPNotificationAddress', 'bip47CPNotificationPubKey',
+    'bip47AddressType', 'bip47SendReceive', 'bip47StartIndex', 'bip47NoOfAddresses', 'bip47AddressSection',
+    'derivedPathSelect', 'bip32AccountXprv', 'bip32AccountXpub', 'showHide', 'infoModal', 'infoModalText',
+    'lastWordZeroWarning', 'singleSigInput',
+    // held under other keys
+    'generateRandomStrength', 'entropy-discarded-chars', 'entropy', 'toast', 'entropyMnemonicLength',
+    'weakEntropyOverrideWarning', 'weakEntropyWarning', 'bip39ValidationError', 'bip47AddressDisplay',
+    'bip47NetworkSelect', 'networkIndicator', 'lastWordStrength', 'multisigXpubsAddressDisplay',
+    // page blocks and sections
+    'loadingPage', 'toast-background', 'addressTemplate', 'copyButtonTemplate', 'defaultOpenTab',
+    'Generate_Random', 'Input_Mnemonic', 'Input_Entropy', 'inputMnemonicWords', 'inputMnemonicError',
+    'hideIcon', 'showIcon', 'modalClose', 'libraries', 'pathBipText',
+    'bip32AddressSection', 'bip44AddressSection', 'bip49AddressSection', 'bip84AddressSection', 'bip86AddressSection',
+    'bip141AddressSection', 'bip39PassGenSection', 'bip39PassTestSection', 'splitMnemonic', 'xor', 'hamming', 'otp',
+    'lastWord', 'singleAddressTool', 'otpGenerate', 'otpEncrypt', 'otpDecrypt', 'otpKey', 'otpCipherText',
+    'otpMatched', 'otpDecrypted', 'xorAddSeed', 'xorRemoveSeed', 'xorCalculate', 'xorResult', 'lastWordLoad',
+    'myZpub', 'myYpub', 'multisigXpubs', 'multisigXpubsThreshold', 'multisigXpubsChangeSelect', 'multisigXpubsError',
+    'multisigXpubsNoOfAddresses', 'multisigXpubsStartIndex', 'bip47MyRobotSection', 'bip47CPRobotSection',
+    'singleSig', 'multiSig', 'singleSigSection', 'multiSigSection', 'singleSigError', 'singleSigPub',
+    'singleSigAddress', 'multiSigInput', 'multiSigThreshold', 'multiSigError', 'multiSigAddress',
+    'bip39PassTestInfo', 'bip39KnownAddr', 'bip39CustomPath', 'rawEntropyExplain',
+    'xorSeed2', 'xorSeed3', 'xorSeed4', 'xorSeed5', 'xorSeed6', 'xorSeed7', 'xorSeed8',
+  ];
+  // class -> how many the page holds (at least one where the count is not fixed)
+  const classes: [string, number | 'some'][] = [
+    ['accordion', 'some'], ['panel', 'some'], ['tabContent', 3], ['tabLinks', 2], ['bipsContent', 'some'],
+    ['copy-wrapper', 'some'], ['inputMnemonic-div', 24], ['inputMnemonic-word', 24], ['lastWord-bit', 7],
+    ['lastWord-word', 24], ['lastWord-div', 24], ['bip47PaynymSection', 2], ['bip39-invalid-phrase', 1],
+    ['csv-download-link', 1], ['address-display-content', 1], ['address-button-generate', 1],
+    ['address-start-index', 1], ['address-end-index', 1], ['bip141-script-select', 1],
+    ['bip47-csv-download-link', 1], ['multisigXpubs-csv-download-link', 1], ['one-click-copy', 10],
+    ['bip39ToolSection', 8], ['multisig-oninput', 5], ['xor-seed', 7], ['private-data', 'some'],
+    ['textarea-input', 'some'], ['single-address-tool-section', 2],
+  ];
+  let page: Page;
+  before(async () => ({ page } = await openReady()));
+
+  test('every id is in the page exactly once', async () => {
+    const counts = await page.evaluate((list) => list.map((id) => document.querySelectorAll(`[id="${id}"]`).length), ids);
+    assert.deepEqual(Object.fromEntries(ids.map((id, i) => [id, counts[i]])), Object.fromEntries(ids.map((id) => [id, 1])));
+  });
+  test('every class is in the page, in its number', async () => {
+    for (const [name, count] of classes) {
+      const found = await page.locator(`.${name}`).count();
+      if (count === 'some') assert.ok(found > 0, name);
+      else assert.equal(found, count, name);
+    }
+  });
+  test('shipped hidden blocks are hidden; accordions of the shown panels are visible', async () => {
+    for (const selector of ['#about', '#bip47Panel', '#multisigPanel', '#bip85Panel', '.credits', '#infoModal', '.tool-select', '#Input_Entropy', '#pathCoin', '#pathChange', '.root-key-label']) {
+      assert.ok(await page.locator(selector).isHidden(), selector);
+    }
+    assert.deepEqual(await page.locator('button.accordion:visible').allTextContents(), ['Generate / Input', 'Key Pairs / Output']);
+    assert.ok(await page.locator('#showHide').isVisible());
+  });
+  test('five wallet links into the window Blank, resolving to the workbench pages', async () => {
+    const links = await page.locator('.wallet-link').evaluateAll((els) =>
+      els.map((a) => [a.textContent, (a as HTMLAnchorElement).target, new URL((a as HTMLAnchorElement).href).pathname.split('/dist/')[1] + new URL((a as HTMLAnchorElement).href).hash]),
+    );
+    assert.deepEqual(links, [
+      ['Create TX', 'Blank', 'workbench/tm.html#newTransaction'],
+      ['Verify / Decode TX', 'Blank', 'workbench/tm.html#verify'],
+      ['Sign TX', 'Blank', 'workbench/tm.html#sign'],
+      ['Create QR Code', 'Blank', 'workbench/qr.html'],
+      ['Broadcast', 'Blank', 'workbench/broad.html'],
+    ]);
+  });
+});
+
+describe('interface helpers', () => {
+  test('a notice shows for exactly 3 s; its layer takes page clicks, the show/hide control stays usable', async () => {
+    const { page, context } = await openWithClock();
+    await page.locator('#loadingPage').waitFor({ state: 'hidden' });
+    await page.locator('button.accordion').first().click();
+    await page.locator('.tabLinks').first().click();
+    await pauseClock(page);
+    await page.locator('#generateRandomButton').click();
+    const notice = page.locator('#toast');
+    assert.equal(await notice.textContent(), 'Calculating...');
+    assert.ok(await notice.evaluate((e) => e.classList.contains('show-toast')));
+    assert.ok(await page.locator('#toast-background').evaluate((e) => e.classList.contains('show-toast')));
+    await page.clock.runFor(1000);
+    await page.locator('#showHide').click({ timeout: 2000 });
+    await page.clock.runFor(1990);
+    assert.ok(await notice.evaluate((e) => e.classList.contains('show-toast')));
+    // A click on the page during the notice lands on its layer.
+    const hit = await page.evaluate(() => {
+      const r = document.getElementById('generateRandomButton')!.getBoundingClientRect();
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.id;
+    });
+    assert.equal(hit, 'toast-background');
+    assert.ok(await page.locator('#showIcon').isVisible(), 'the show/hide control works during a notice');
+    await page.clock.runFor(10);
+    assert.ok(!(await notice.evaluate((e) => e.classList.contains('show-toast'))));
+    assert.ok(!(await page.locator('#toast-background').evaluate((e) => e.classList.contains('show-toast'))));
+    await context.close();
+  });
+
+  test('show/hide hides every private-data element and shows them again, except those hidden on their own', async () => {
+    const { page, context } = await openReady();
+    const displayed = () =>
+      page.locator('.private-data').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.display !== 'none'));
+    const before = await displayed();
+    assert.ok(before.every(Boolean));
+    await page.locator('#showHide').click();
+    assert.deepEqual(await displayed(), before.map(() => false));
+    assert.ok(await page.locator('#hideIcon').isHidden());
+    assert.ok(await page.locator('#showIcon').isVisible());
+    assert.ok(await page.locator('#bip32RootKey').isHidden());
+    await page.locator('#showHide').click();
+    assert.deepEqual(await displayed(), before);
+    assert.ok(await page.locator('#hideIcon').isVisible());
+    assert.ok(await page.locator('#bip32RootKey').isVisible());
+    assert.ok(await page.locator('.root-key-label').isHidden(), 'the root key label stays hidden');
+    assert.ok(await page.locator('.csv-download-link').isHidden(), 'the CSV link without a list stays hidden');
+    await context.close();
+  });
+
+  test('tabs: [A] opens Generate_Random, [B] Input_Mnemonic; the phrase box stays editable', async () => {
+    const { page, context } = await openReady();
+    await page.locator('button.accordion').first().click();
+    await page.locator('.tabLinks').first().click();
+    assert.ok(await page.locator('#Generate_Random').isVisible());
+    assert.ok(await page.locator('#Input_Mnemonic').isHidden());
+    assert.ok(await page.locator('.tabLinks').first().evaluate((e) => e.classList.contains('tab--active')));
+    assert.ok(!(await page.locator('#defaultOpenTab').evaluate((e) => e.classList.contains('tab--active'))));
+    await page.evaluate(() => (window as unknown as { tabSelect: (e: null, id: string) => void }).tabSelect(null, 'Input_Entropy'));
+    assert.equal(await page.locator('#bip39Phrase').getAttribute('readonly'), '');
+    await page.locator('#defaultOpenTab').click();
+    assert.equal(await page.locator('#bip39Phrase').getAttribute('readonly'), null);
+    await context.close();
+  });
+
+  test('an accordion opens to its content height and closes again', async () => {
+    const { page, context } = await openReady();
+    const button = page.locator('button.accordion').first();
+    const panel = page.locator('.panel').first();
+    await button.click();
+    assert.ok(await button.evaluate((e) => e.classList.contains('accordion--active')));
+    await page.waitForFunction(() => parseFloat(getComputedStyle(document.querySelector('.panel')!).maxHeight) > 100);
+    await button.click();
+    assert.ok(!(await panel.evaluate((e) => e.classList.contains('accordion-panel--active'))));
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('.panel')!.style.maxHeight === '');
+    await context.close();
+  });
+});
+
+describe('seed words', () => {
+  test('GENERATE writes a valid phrase of each chosen length; two generations differ', async () => {
+    const { page, context } = await openReady();
+    await page.locator('button.accordion').first().click();
+    await page.locator('.tabLinks').first().click();
+    for (const count of ['12', '15', '18', '21', '24']) {
+      await page.locator('#generateRandomStrength').selectOption(count);
+      assert.equal(await page.locator('#mnemonicLengthSelect').inputValue(), count);
+      assert.equal(await page.locator('#entropyMnemonicLength').inputValue(), count);
+      const phrases: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        await page.evaluate(() => document.getElementById('generateRandomButton')!.click());
+        phrases.push(await page.locator('#bip39Phrase').inputValue());
+      }
+      for (const phrase of phrases) {
+        assert.equal(phrase.split(' ').length, Number(count));
+        assert.ok(validateMnemonic(phrase, wordlist), phrase);
+      }
+      assert.notEqual(phrases[0], phrases[1]);
+      assert.equal(await page.locator('.inputMnemonic-div:not([hidden])').count(), Number(count));
+    }
+    await context.close();
+  });
+
+  test('Load Seed: each message for its case, and a valid load writes the phrase box', async () => {
+    const { page, context } = await openReady();
+    await page.locator('button.accordion').first().click();
+    const valid = 'legal winner thank year wave sausage worth useful legal winner thank yellow'.split(' ');
+    const fill = async (words: string[]) => {
+      for (const [i, w] of words.entries()) await wordBox(page, i + 1).fill(w);
+    };
+    const load = async () => {
+      await page.locator('#inputMnemonicLoad').click();
+      const error = page.locator('#inputMnemonicError');
+      return (await error.isVisible()) ? await error.textContent() : '';
+    };
+    const cases: [string[], string][] = [
+      [valid.map((w, i) => (i === 2 ? '' : i === 4 ? 'wavee' : w)), 'Error: Missing word (at position 3)'],
+      [valid.map((w, i) => (i === 4 ? 'wavv' : w)), 'Error: wavv (at position 5) is not in the BIP39 English word list, please check it and try again. Did you mean "wave"?'],
+      [[...valid.slice(0, 11), 'legal'], 'Error: Invalid Mnemonic Phrase! Unable to load seed.'],
+    ];
+    for (const [words, message] of cases) {
+      await fill(words);
+      assert.equal(await load(), message);
+      assert.equal(await page.locator('#bip39Phrase').inputValue(), '', 'phrase box unchanged');
+    }
+    await fill(valid);
+    await wordBox(page, 13).evaluate((e) => ((e as HTMLInputElement).value = 'not-a-word'));
+    assert.equal(await load(), '');
+    assert.equal(await page.locator('#bip39Phrase').inputValue(), valid.join(' '));
+    await context.close();
+  });
+
+  test('suggestions: order and limit, keyboard and mouse choice, whole word shows none', async () => {
+    const { page, context } = await openReady();
+    await page.locator('button.accordion').first().click();
+    const rows = page.locator('.autocomplete-items > div');
+    const active = () => page.locator('.autocomplete-active').allTextContents();
+
+    await wordBox(page, 1).pressSequentially('act');
+    assert.deepEqual(await rows.allTextContents(), ['act', 'action', 'actor', 'actress', 'actual']);
+    assert.equal(await page.locator('.autocomplete-items strong').first().textContent(), 'act');
+    assert.deepEqual(await active(), []);
+    await wordBox(page, 1).press('ArrowUp');
+    assert.deepEqual(await active(), ['actual']);
+    await wordBox(page, 1).press('ArrowDown');
+    assert.deepEqual(await active(), ['act']);
+    await wordBox(page, 1).press('ArrowDown');
+    await wordBox(page, 1).press('Enter');
+    assert.equal(await wordBox(page, 1).inputValue(), 'action');
+    assert.equal(await rows.count(), 0);
+    assert.ok(await wordBox(page, 2).evaluate((e) => e === document.activeElement));
+
+    await wordBox(page, 2).pressSequentially('ss');
+    const expected = wordlist.filter((w) => w.includes('ss')).slice(0, 5);
+    assert.deepEqual(await rows.allTextContents(), expected);
+    await rows.nth(3).click();
+    assert.equal(await wordBox(page, 2).inputValue(), expected[3]);
+    assert.equal(await rows.count(), 0);
+    assert.ok(await wordBox(page, 3).evaluate((e) => e === document.activeElement));
+
+    await wordBox(page, 3).pressSequentially('zoo');
+    assert.equal(await rows.count(), 0);
+
+    await wordBox(page, 4).pressSequentially('zo');
+    assert.ok((await rows.count()) > 0);
+    await page.locator('#bip39Phrase').click();
+    assert.equal(await rows.count(), 0, 'a click elsewhere closes the list');
+    await context.close();
+  });
+});
