@@ -324,6 +324,18 @@ export function decodePubKey(): boolean {
 /** The 4 version bytes of an `hdkey` setting as hex, most significant first. */
 const versionHex = (version: number): string => hexOf(Array.from(quorrel.numToBytes(version, 4)).reverse());
 
+type HdKey = ReturnType<typeof quorrel.hd>;
+type ReadHdKey = HdKey & Required<Pick<HdKey, 'version' | 'depth' | 'parent_fingerprint' | 'child_index' | 'chain_code' | 'type' | 'keys' | 'keys_extended'>>;
+
+/** The key with its fields, or an error for a text that did not read as an extended key. */
+function readHd(key: HdKey): ReadHdKey {
+  const { version, depth, parent_fingerprint, child_index, chain_code, type, keys, keys_extended } = key;
+  if ([version, depth, parent_fingerprint, child_index, chain_code, type, keys, keys_extended].includes(undefined)) {
+    throw new Error('not an extended key');
+  }
+  return key as ReadHdKey;
+}
+
 /** An index field's whole number, 0 when empty, or null when it is no index. */
 function indexField(id: string): number | null {
   const value = Number(byId<HTMLInputElement>(id).value);
@@ -344,7 +356,7 @@ export function deriveHDaddress(): void {
   const last = Math.min(end, start + HD_ROW_LIMIT - 1);
   const rows: HTMLTableRowElement[] = [];
   for (let i = start; i <= last; i++) {
-    const child = custom ? key.derive_path(`${base}/${i}`) : key.derive(i);
+    const child = readHd(custom ? key.derive_path(`${base}/${i}`) : key.derive(i));
     rows.push(
       row(
         String(i),
@@ -368,8 +380,7 @@ export function decodeHDaddress(): boolean {
   try {
     const head = hexOf(quorrel.base58decode(text).slice(0, 4));
     if (head !== versionHex(quorrel.hdkey.prv) && head !== versionHex(quorrel.hdkey.pub)) return false;
-    const key = quorrel.hd(text);
-    if (key.version === undefined || !key.keys) return false;
+    const key = readHd(quorrel.hd(text));
     setText('hdKey', text);
     setValue('verifyHDchainCode', hexOf(key.chain_code));
     setText('verifyHDdepth', String(key.depth));

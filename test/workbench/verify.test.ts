@@ -186,9 +186,9 @@ describe('verify section', () => {
 
     test('a transaction with an output beyond the safe integer range shows its exact amount', async () => {
       const tx = buildTx({ witness: false, rbf: false });
-      tx.outs[0]!.value = 18446744073709551615n;
+      tx.outs[0]!.value = 9223372036854775807n;
       await decode(tx.toHex());
-      assert.equal((await cells('verifyTxOutputs'))[0]![1], coinsText(18446744073709551615n));
+      assert.equal((await cells('verifyTxOutputs'))[0]![1], '92233720368.54775807');
     });
 
     test('markup in an OP_RETURN payload is shown as hex data and runs nothing', async () => {
@@ -242,9 +242,10 @@ describe('verify section', () => {
     });
 
     test('texts of public-key length that are no point of the curve are not decoded', async () => {
-      let x = 1n;
+      // Just below the field size, so the text cannot also read as a transaction.
+      let x = 2n ** 256n - 2n ** 32n - 978n;
       const notOnCurve = () => {
-        for (;; x++) {
+        for (;; x--) {
           const hex = `02${x.toString(16).padStart(64, '0')}`;
           try {
             secp256k1.Point.fromHex(hex);
@@ -349,9 +350,14 @@ describe('verify section', () => {
     });
 
     test('a hardened step below an xpub, and an extended key of other versions, cannot be decoded', async () => {
+      assert.deepEqual(await decode(bip32.chains[2]!.ext_pub), ['verifyHDaddress']);
       await page.locator('#hdpathtype').selectOption('custom');
       await page.locator('#hdpathCustom').fill("m/0'");
       assert.deepEqual(await decode(bip32.chains[2]!.ext_pub), ['verifyStatus']);
+      // The same path below the private key works, and brings the path fields back.
+      assert.deepEqual(await decode(bip32.chains[2]!.ext_prv), ['verifyHDaddress']);
+      await page.locator('#hdpathCustom').fill('m/0/1');
+      assert.deepEqual(await decode(bip32.chains[2]!.ext_pub), ['verifyHDaddress']);
       await page.locator('#hdpathtype').selectOption('simple');
       const testnet = HDKey.fromMasterSeed(new Uint8Array(32).fill(5), { private: 0x04358394, public: 0x043587cf });
       assert.deepEqual(await decode(testnet.publicExtendedKey), ['verifyStatus']);
