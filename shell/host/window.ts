@@ -1,0 +1,87 @@
+import { EventEmitter } from 'node:events';
+import { pathToFileURL } from 'node:url';
+import type { Page, Route, Request } from 'playwright-core';
+import type { Profile } from './profile.ts';
+
+/** Passed to 'will-navigate' listeners; preventDefault() cancels the navigation. */
+export interface NavigationEvent {
+  readonly url: string;
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+type NavigationListener = (event: NavigationEvent, url: string) => void;
+
+/**
+ * One window of the host: a top-level page of the shared profile.
+ * Events: 'closed'; and 'will-navigate' (event, url) for the window's own page only, before any
+ * navigation of its top-level document leaves the page. Frames inside it and same-document
+ * (fragment) changes never reach the listeners.
+ */
+export class HostWindow extends EventEmitter {
+  private filtering = false;
+
+  constructor(
+    /** The page behind the window (for diagnostics and tests; pages never see the host). */
+    readonly page: Page,
+    readonly profile: Profile,
+  ) {
+    super();
+    page.once('close', () => this.emit('closed'));
+  }
+
+  /** Loads a local file into the window once the profile's permission policy is in force. */
+  async loadFile(path: string): Promise<void> {
+    await this.profile.whenPolicyApplied();
+    try {
+      await this.page.goto(pathToFileURL(path).href);
+    } catch (err) {
+      // A window the user closed while it loaded is no failure.
+      if (!this.page.isClosed()) throw err;
+    }
+  }
+
+  async title(): Promise<string> {
+    return this.page.title();
+  }
+
+  isClosed(): boolean {
+    return this.page.isClosed();
+  }
+
+  async close(): Promise<void> {
+    if (!this.page.isClosed()) await this.page.close({ runBeforeUnload: false });
+  }
+
+  override on(event: 'will-navigate', listener: NavigationListener): this;
+  override on(event: 'closed', listener: () => void): this;
+  override on(event: string | symbol, listener: (...args: any[]) => void): this {
+    super.on(event, listener);
+    if (event === 'will-navigate' && !this.filtering) {
+      this.filtering = true;
+      void this.page.route(() => true, (route, request) => this.screen(route, request));
+    }
+    return this;
+  }
+
+  private async screen(route: Route, request: Request): Promise<void> {
+    if (!request.isNavigationRequest() || request.frame() !== this.page.mainFrame()) {
+      await route.fallback();
+      return;
+    }
+    let prevented = false;
+    const event: NavigationEvent = {
+      url: request.url(),
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    this.emit('will-navigate', event, event.url);
+    // An aborted navigation leaves the window on the page it showed, with no error page.
+    if (prevented) await route.abort('aborted');
+    else await route.fallback();
+  }
+}
