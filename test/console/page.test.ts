@@ -54,7 +54,6 @@ describe('start-up', () => {
     assert.equal(await page.title(), 'Durnwell');
     assert.equal(await page.locator('#derivedPathSelect').inputValue(), 'bip84');
     assert.equal(await page.locator('#path').inputValue(), "m/84'/0'/0'/0");
-    assert.ok(await page.locator('#Input_Mnemonic').isVisible() || (await page.locator('#Input_Mnemonic').getAttribute('hidden')) === null);
     assert.deepEqual(
       await page.locator('.tabContent').evaluateAll((els) => els.map((e) => [e.id, (e as HTMLElement).hidden])),
       [['Generate_Random', true], ['Input_Mnemonic', false], ['Input_Entropy', true]],
