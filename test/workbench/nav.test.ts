@@ -1,11 +1,26 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
+import jsQR from 'jsqr';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import type { Page } from 'playwright-core';
 import { distUrl, launchBrowser } from '../helpers/browser.ts';
 import { openWorkbench, visibleSections } from './wb.ts';
 
 const TXID = 'aa'.repeat(32);
 const P2PKH_ADDRESS = '1FsSia9rv4NeEwvJ2GvXrX7LyxYspbN2mo';
+
+/** The text of the QR code drawn in the dialog, read back from its pixels. */
+async function drawnQrText(page: Page): Promise<string | null> {
+  const image = await page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('#qrcode canvas');
+    const data = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height);
+    return data ? { width: data.width, height: data.height, pixels: [...data.data] } : null;
+  });
+  if (!image) return null;
+  return jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height)?.data ?? null;
+}
 
 describe('sections by fragment and history, deep links, QR dialog', () => {
   let browser: Browser;
@@ -94,6 +109,17 @@ describe('sections by fragment and history, deep links, QR dialog', () => {
     }
   });
 
+  test('a verify link decodes its script at load, before the section of the fragment is shown', async () => {
+    const key = bytesToHex(secp256k1.getPublicKey(Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 9 : 0)), true));
+    const script = `040065cd1db17521${key}ac`;
+    const { page, context } = await openWorkbench(browser, `workbench/tm.html?verify=${script}#sign`);
+    await page.waitForFunction(() => location.hash === '#verify');
+    assert.deepEqual(await visibleSections(page), ['verify']);
+    assert.equal(await page.locator('#verifyRsDataHodl').isVisible(), true);
+    assert.match(await page.locator('#verifyRsHodlAddress').inputValue(), /^3[1-9A-HJ-NP-Za-km-z]{25,34}$/);
+    await context.close();
+  });
+
   test('the QR dialog draws a created transaction of 1024 characters and refuses a longer one', async () => {
     const { page, context } = await openWorkbench(browser, 'workbench/tm.html#newTransaction');
     // one input and one P2PKH output: 84 bytes plus the script and its length prefix
@@ -123,6 +149,73 @@ describe('sections by fragment and history, deep links, QR dialog', () => {
       assert.equal(await page.locator('#modalQrcode').isVisible(), false);
       await page.getByRole('link', { name: /Inputs/ }).click();
     }
+    await context.close();
+  });
+
+  test('a QR button beside an address field draws "bitcoin:" and the address; a result box draws its text', async () => {
+    const { page, context } = await openWorkbench(browser, 'workbench/tm.html#verify');
+    const key = bytesToHex(secp256k1.getPublicKey(Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 7 : 0)), true));
+    await page.locator('#verifyScript').fill(`040065cd1db17521${key}ac`);
+    await page.locator('#verifyBtn').click();
+    const field = page.locator('#verifyRsHodlAddress');
+    const address = await field.inputValue();
+    assert.match(address, /^3/);
+    await page.locator('#verifyRsDataHodl .qrcodeBtn').first().click();
+    assert.equal(await drawnQrText(page), `bitcoin:${address}`);
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    await page.evaluate(() => {
+      location.hash = '#newTransaction';
+    });
+    await page.locator('.txId').fill(TXID);
+    await page.locator('.txIdN').fill('0');
+    await page.getByRole('link', { name: /Outputs/ }).click();
+    await page.locator('.address').fill(P2PKH_ADDRESS);
+    await page.locator('.amount').fill('0.001');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.locator('#transactionCreate .qrcodeBtn').click();
+    assert.equal(await drawnQrText(page), await page.locator('#transactionCreate textarea').inputValue());
+    await context.close();
+  });
+
+  test('a Show button makes the key of its group readable, and it stays readable across sections', async () => {
+    const { page, context } = await openWorkbench(browser, 'workbench/tm.html#sign');
+    const key = page.locator('#signPrivateKey');
+    await key.fill('L5nJeqKmpHp4P7F8ZYyjwc5a7P4d8EabuGAzfGJk7yC1BJyzNaEd');
+    assert.equal(await key.getAttribute('type'), 'password');
+    await page.locator('#sign').getByRole('button', { name: 'Show' }).click();
+    assert.equal(await key.getAttribute('type'), 'text');
+    await page.evaluate(() => {
+      location.hash = '#verify';
+    });
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#sign');
+    assert.equal(await key.getAttribute('type'), 'text');
+    assert.equal(await key.inputValue(), 'L5nJeqKmpHp4P7F8ZYyjwc5a7P4d8EabuGAzfGJk7yC1BJyzNaEd');
+    await context.close();
+  });
+
+  test('listeners of a pane hear of each time it is newly shown; the brand link shows home', async () => {
+    const { page, context } = await openWorkbench(browser, 'workbench/tm.html#newTransaction');
+    await page.evaluate(() => {
+      const w = window as unknown as { shownFees: number; pallorin: { onPaneShown(id: string, f: () => void): void } };
+      w.shownFees = 0;
+      w.pallorin.onPaneShown('fees', () => (w.shownFees += 1));
+    });
+    const go = (hash: string) => page.evaluate((h) => {
+      location.hash = h;
+      return new Promise((resolve) => setTimeout(resolve, 50));
+    }, hash);
+    for (const hash of ['#fees', '#fees', '#verify', '#fees']) await go(hash);
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#verify');
+    assert.equal(await page.evaluate(() => (window as unknown as { shownFees: number }).shownFees), 2);
+
+    await page.evaluate(() => document.getElementById('homeBtn')?.click());
+    assert.equal(page.url().endsWith('#home'), true);
+    assert.deepEqual(await visibleSections(page), ['home']);
+    await go('#newTransaction');
+    assert.equal(await page.locator('#txinputs').isVisible(), true);
     await context.close();
   });
 });
