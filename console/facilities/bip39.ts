@@ -1,6 +1,9 @@
 // BIP39 mnemonic facility: English list, validation, seed, entropy and random words.
 import * as scure from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
+import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
+import { sha512 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 /** Word lists in order; the first is English. */
 export const wordlists: readonly string[][] = [english];
@@ -15,6 +18,13 @@ export const entropyToMnemonic = (entropy: Uint8Array): string => scure.entropyT
 
 export const mnemonicToEntropy = (phrase: string): Uint8Array => scure.mnemonicToEntropy(phrase, english);
 
-/** The 64-byte seed: PBKDF2-HMAC-SHA512, 2048 rounds, salt "mnemonic" + passphrase, both NFKD. */
+/**
+ * The 64-byte seed: PBKDF2-HMAC-SHA512, 2048 rounds, salt "mnemonic" + passphrase, both NFKD.
+ * The phrase is the password exactly as given: blanks between words (several, tabs, line
+ * breaks) stay part of it, where the library's own function refuses anything but single blanks.
+ */
 export const mnemonicToSeedSync = (phrase: string, passphrase = ''): Uint8Array =>
-  scure.mnemonicToSeedSync(phrase, passphrase);
+  pbkdf2(sha512, utf8ToBytes(phrase.normalize('NFKD')), utf8ToBytes(`mnemonic${passphrase}`.normalize('NFKD')), {
+    c: 2048,
+    dkLen: 64,
+  });
