@@ -1,0 +1,82 @@
+// Shared steps of the console's seed and derivation tests in a real browser.
+import type { Browser, Page } from 'playwright-core';
+import { CONSOLE_PAGE, openPage, type OpenedPage } from '../helpers/browser.ts';
+
+export const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+
+/** The console with its timers under the test's clock, ready and with both panels open. */
+export async function openConsole(browser: Browser): Promise<OpenedPage> {
+  const opened = await openPage(browser, CONSOLE_PAGE, { init: 'window.__runs = 0;' });
+  const { page } = opened;
+  await page.clock.install();
+  await page.reload();
+  await page.waitForFunction(() => document.getElementById('loadingPage')?.hidden === true);
+  // Count runs: every run writes the strength line.
+  await page.evaluate(() => {
+    const line = document.getElementById('bip39PassphraseCrackTime')!;
+    new MutationObserver(() => ((window as unknown as { __runs: number }).__runs += 1)).observe(line, { childList: true });
+  });
+  for (const name of ['Generate / Input', 'Key Pairs / Output']) await page.click(`.accordion:text-is("${name}")`);
+  return opened;
+}
+
+export const runs = (page: Page) => page.evaluate(() => (window as unknown as { __runs: number }).__runs);
+
+/** Writes a box as one input event (as a paste does), then lets the 1000 ms wait and the run pass. */
+export async function enter(page: Page, selector: string, text: string): Promise<void> {
+  await page.fill(selector, text);
+  await settle(page);
+}
+
+/** Past the 1000 ms wait, the run's own awaits and the 50 ms panel fitting. */
+export async function settle(page: Page): Promise<void> {
+  await page.clock.runFor(1100);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await page.clock.runFor(100);
+}
+
+export const value = (page: Page, selector: string) => page.inputValue(selector);
+
+export interface ShownRow {
+  path: string;
+  address: string;
+  pubKey: string;
+  prvKey: string;
+}
+
+/** The rows the list shows, read from their texts. */
+export function shownRows(page: Page): Promise<ShownRow[]> {
+  return page.$$eval('.address-display-content .address-row', (blocks) =>
+    blocks.map((b) => ({
+      path: b.querySelector('.address-path')!.textContent ?? '',
+      address: b.querySelector('.address-address')!.textContent ?? '',
+      pubKey: b.querySelector('.address-pubkey')!.textContent ?? '',
+      prvKey: b.querySelector('.address-privkey')!.textContent ?? '',
+    })),
+  );
+}
+
+export const csvHref = (page: Page) => page.locator('.csv-download-link').getAttribute('href');
+export const csvShown = (page: Page) => page.locator('.csv-download-link').evaluate((a) => !(a as HTMLElement).hidden);
+
+/** A hidden select or field set as its input event would (no control shows them). */
+export async function setHidden(page: Page, selector: string, to: string): Promise<void> {
+  await page.locator(selector).evaluate((el, v) => {
+    (el as HTMLSelectElement).value = v;
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  }, to);
+  await settle(page);
+}
+
+export async function chooseScheme(page: Page, scheme: string): Promise<void> {
+  await page.selectOption('#derivedPathSelect', scheme);
+  await settle(page);
+}
+
+/** Sets the list's index fields and presses "GENERATE". */
+export async function generate(page: Page, start: string, end: string): Promise<void> {
+  await page.fill('.address-start-index', start);
+  await page.fill('.address-end-index', end);
+  await page.click('.address-button-generate');
+  await settle(page);
+}
