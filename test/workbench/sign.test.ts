@@ -5,7 +5,14 @@ import * as bitcoin from 'bitcoinjs-lib';
 import { launchBrowser } from '../helpers/browser.ts';
 import { openWorkbench } from './wb.ts';
 import { SIGHASH_INFO } from '../../workbench/sign.ts';
-import { checkSignedTransaction, hexToBytes, oracleKey, segwitValueScript, type SpentOutput } from './signing-oracle.ts';
+import {
+  checkSignedTransaction,
+  hexToBytes,
+  oracleKey,
+  segwitValueScript,
+  shownQrText,
+  type SpentOutput,
+} from './signing-oracle.ts';
 
 const alice = oracleKey('sign alice');
 const bob = oracleKey('sign bob', false);
@@ -77,6 +84,10 @@ describe('sign section', () => {
     const signed = await signedText();
     assert.equal(await page.locator('#signedSize').innerText(), String(signed.length / 2));
     assert.deepEqual(checkSignedTransaction(signed, aliceSpent), [[1], [1]]);
+
+    await page.locator('#signedData .qrcodeBtn').click();
+    assert.equal(await shownQrText(page), signed);
+    await page.locator('#qrCodeClose').click();
   });
 
   test('each hash type shows its description and signs with that type', async () => {

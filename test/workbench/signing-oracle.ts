@@ -7,7 +7,9 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { createBase58check } from '@scure/base';
 import * as bitcoin from 'bitcoinjs-lib';
+import jsQR from 'jsqr';
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 
 export const b58check = createBase58check(sha256);
 export const hash160 = (bytes: Uint8Array): Uint8Array => ripemd160(sha256(bytes));
@@ -142,6 +144,17 @@ export function checkSignedTransaction(rawHex: string, spent: SpentOutput[], req
       }
     }
   });
+}
+
+/** The text of the QR code the dialog shows, read back from its canvas, or null when there is none. */
+export async function shownQrText(page: Page): Promise<string | null> {
+  await page.locator('#modalQrcode').waitFor({ state: 'visible' });
+  await page.locator('#qrcode canvas').waitFor();
+  const image = await page.locator('#qrcode canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const { width, height } = canvas;
+    return { width, height, data: Array.from(canvas.getContext('2d')!.getImageData(0, 0, width, height).data) };
+  });
+  return jsQR(Uint8ClampedArray.from(image.data), image.width, image.height)?.data ?? null;
 }
 
 export { bytesToHex, hexToBytes, OPS };

@@ -9,7 +9,7 @@ import * as bitcoin from 'bitcoinjs-lib';
 import { launchBrowser, root } from '../helpers/browser.ts';
 import { openWorkbench } from './wb.ts';
 import { queryValues } from '../../workbench/nav.ts';
-import { coinsText, hex2ascii, queryEscape } from '../../workbench/verify.ts';
+import { coinsText, HD_ROW_LIMIT, hex2ascii, queryEscape } from '../../workbench/verify.ts';
 import {
   b58check,
   bytesToHex,
@@ -18,6 +18,7 @@ import {
   oracleKey,
   OPS,
   p2shAddress,
+  shownQrText,
 } from './signing-oracle.ts';
 
 const vectors = (name: string) => JSON.parse(readFileSync(join(root, '..', 'shared', 'vectors', name), 'utf8'));
@@ -97,6 +98,13 @@ describe('verify section', () => {
         assert.equal(await value('#verifyRsHodlAddress'), p2shAddress(redeem));
         assert.equal(await value('#verifyRsHodlKeyAddress'), keys[1]!.address);
         assert.equal(await value('#verifyRsHodlTime'), shown);
+        if (lockTime !== 17) return;
+        const buttons = page.locator('#verifyRsDataHodl .qrcodeBtn');
+        for (const [i, address] of [p2shAddress(redeem), keys[1]!.address].entries()) {
+          await buttons.nth(i).click();
+          assert.equal(await shownQrText(page), `bitcoin:${address}`);
+          await page.locator('#qrCodeClose').click();
+        }
       });
     }
   });
@@ -306,6 +314,21 @@ describe('verify section', () => {
       await page.locator('#hdderiveend').fill('7');
       await decode(master.ext_prv);
       assert.deepEqual(await cells('verifyHDkeys'), rowsOf(key, [5, 6, 7], (i) => key.deriveChild(0x80000000).deriveChild(i)));
+    });
+
+    test('a range larger than the row limit derives the first rows only and says so', async () => {
+      const key = HDKey.fromExtendedKey(master.ext_prv);
+      await page.locator('#hdpathtype').selectOption('simple');
+      await page.locator('#hdderivestart').fill('0');
+      await page.locator('#hdderiveend').fill('1000000');
+      await decode(master.ext_prv);
+      const shownRows = await cells('verifyHDkeys');
+      assert.equal(shownRows.length, HD_ROW_LIMIT);
+      assert.deepEqual(shownRows[HD_ROW_LIMIT - 1], rowsOf(key, [HD_ROW_LIMIT - 1], (i) => key.deriveChild(i))[0]);
+      assert.equal(await text('#verifyHDlimit'), `Only the first ${HD_ROW_LIMIT} keys of the range are shown.`);
+      await page.locator('#hdderiveend').fill('1');
+      await decode(master.ext_prv);
+      assert.equal(await page.locator('#verifyHDlimit').isVisible(), false);
     });
 
     test('index fields that make no range give an empty table', async () => {
