@@ -40,7 +40,7 @@ export function grantedKinds(handler: PermissionRequestHandler): PermissionType[
 export interface ProfileBackend {
   context: BrowserContext;
   browserSession: CDPSession;
-  /** A session on one of the profile's pages (the Network domain lives on pages). */
+  /** A new session on one of the profile's pages (Storage and Network commands need one). */
   pageSession(): Promise<CDPSession | null>;
 }
 
@@ -70,17 +70,24 @@ export class Profile {
     const backend = this.backend;
     if (!backend) return;
     await backend.context.clearCookies();
-    for (const origin of this.origins) {
-      await backend.browserSession.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
-    }
+    await this.onPage(async (session) => {
+      for (const origin of this.origins) {
+        await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+      }
+    });
   }
 
   /** Empties the HTTP cache. */
   async clearCache(): Promise<void> {
+    await this.onPage((session) => session.send('Network.clearBrowserCache'));
+  }
+
+  /** Runs profile-wide commands that the browser accepts only through a page's session. */
+  private async onPage(run: (session: CDPSession) => Promise<unknown>): Promise<void> {
     const session = await this.backend?.pageSession();
     if (!session) return;
     try {
-      await session.send('Network.clearBrowserCache');
+      await run(session);
     } finally {
       await session.detach().catch(() => {});
     }

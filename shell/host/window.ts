@@ -36,8 +36,9 @@ export class HostWindow extends EventEmitter {
     try {
       await this.page.goto(pathToFileURL(path).href);
     } catch (err) {
-      // A window the user closed while it loaded is no failure.
-      if (!this.page.isClosed()) throw err;
+      // A window the user closed while it loaded is no failure; its close event may come just after.
+      const closed = this.page.isClosed() || (await this.page.waitForEvent('close', { timeout: 1000 }).then(() => true, () => false));
+      if (!closed) throw err;
     }
   }
 
