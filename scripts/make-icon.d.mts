@@ -1,0 +1,2 @@
+export function iconPng(): Buffer;
+export function iconIco(png?: Buffer): Buffer;
