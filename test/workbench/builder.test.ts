@@ -7,7 +7,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { bech32 } from '@scure/base';
+import { bech32, createBase58check } from '@scure/base';
 import { distUrl, launchBrowser } from '../helpers/browser.ts';
 import { openWorkbench } from './wb.ts';
 
@@ -42,6 +42,9 @@ const SCRIPTS = {
   p2shP2wpkh: `${push(`0014${hash160(KEYS[2])}`)}00${push(le64(150000))}`,
   p2wpkh: `${push(hash160(KEYS[3]))}00${push(le64(250000))}`,
 };
+/** A stealth address: version 42, option, scan key, one spend key, m, no prefix. */
+const stealthAddress = (option: number, scan: string, spend: string) =>
+  createBase58check(sha256).encode(Uint8Array.from(Buffer.from(`2a${option.toString(16).padStart(2, '0')}${scan}01${spend}0100`, 'hex')));
 const txid = (n: number) => n.toString(16).padStart(2, '0').repeat(32);
 
 interface InputRow { txid: string; vout: string; script: string; amount: string }
@@ -104,7 +107,7 @@ describe('transaction builder', () => {
   after(async () => {
     await browser.close();
   });
-  const fresh = () => openWorkbench(browser, 'workbench/tm.html#newTransaction', { keepDialogs: true });
+  const fresh = () => openWorkbench(browser, 'workbench/tm.html#newTransaction');
 
   test('the page as loaded: Submit marks both rows and builds nothing', async () => {
     const { page, context } = await fresh();
@@ -338,6 +341,37 @@ describe('transaction builder', () => {
     assert.equal(await rows.nth(18).locator('.address').inputValue(), 'first');
     assert.equal(await rows.nth(19).locator('.address').inputValue(), 'third');
     assert.equal(await page.locator('#totalOutput').innerText(), '0.40000000');
+    await context.close();
+  });
+
+  test('a stealth address pays through an OP_RETURN output and a payment, and adds 78 to the estimate', async () => {
+    const { page, context, dialogs } = await fresh();
+    const stealth = stealthAddress(0, KEYS[0], KEYS[1]);
+    const cases: Array<[string, boolean]> = [
+      ['0.00047000', true],
+      ['0.00046999', false],
+    ];
+    for (const [fee, warn] of cases) {
+      await reopen(page);
+      const amount = (0.1 + Number(fee)).toFixed(8);
+      await fillBuilder(page, [{ txid: txid(1), vout: '0', script: SCRIPTS.p2pkh, amount }], [{ address: stealth, amount: '0.1' }]);
+      const r = await submit(page);
+      assert.ok(r.raw, fee);
+      assert.equal(r.warned, warn, fee);
+      const outs = Transaction.fromHex(r.raw).outs;
+      assert.equal(outs.length, 2);
+      const meta = Buffer.from(outs[0].script).toString('hex');
+      assert.match(meta, /^6a2606[0-9a-f]{8}0[23][0-9a-f]{64}$/);
+      assert.equal(BigInt(outs[0].value), 0n);
+      assert.match(Buffer.from(outs[1].script).toString('hex'), /^76a914[0-9a-f]{40}88ac$/);
+      assert.equal(BigInt(outs[1].value), 10000000n);
+    }
+    await reopen(page);
+    await fillBuilder(page, [{ txid: txid(1), vout: '0', script: '', amount: '1' }], [{ address: stealthAddress(1, KEYS[0], KEYS[1]), amount: '0.1' }]);
+    const refused = await submit(page);
+    assert.equal(refused.raw, null);
+    assert.equal(refused.markedRecipients, 1);
+    assert.ok(dialogs.includes('Stealth Address option other than 0 is currently not supported!'));
     await context.close();
   });
 });
