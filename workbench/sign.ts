@@ -1,6 +1,7 @@
 // Sign section: signs a pasted raw transaction with one private key through the library, with
 // the chosen hash type, and shows the signed text with its size.
 import { quorrel } from '../core/coin.ts';
+import { byId } from './elements.ts';
 import { fadeIn } from './toolkit.ts';
 
 /** Description of each hash type of the choice list, by value. */
@@ -13,11 +14,6 @@ export const SIGHASH_INFO: Readonly<Record<string, string>> = {
   '131': 'SIGHASH_SINGLE|SIGHASH_ANYONECANPAY: Signs this one input and its corresponding output. Allows anyone to add or remove other inputs.',
 };
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T => {
-  const el = document.getElementById(id);
-  if (!el) throw new Error(`missing element #${id}`);
-  return el as T;
-};
 
 /** One or more hex digits of either case and nothing else. */
 export const isPlainHex = (text: string): boolean => /^[0-9a-fA-F]+$/.test(text);

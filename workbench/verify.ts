@@ -3,6 +3,7 @@
 // shows its block. Every value that comes from the pasted text is put into the page as text.
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { quorrel } from '../core/coin.ts';
+import { byId } from './elements.ts';
 import { fadeIn } from './toolkit.ts';
 
 /** Most rows the derived-keys table makes in one go, so a huge index range cannot hang the page. */
@@ -18,11 +19,6 @@ const OP_CHECKSIG = 172;
 
 type Item = number | ArrayLike<number>;
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T => {
-  const el = document.getElementById(id);
-  if (!el) throw new Error(`missing element #${id}`);
-  return el as T;
-};
 const setText = (id: string, text: string): void => {
   byId(id).textContent = text;
 };
