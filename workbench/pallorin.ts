@@ -42,7 +42,9 @@ function connectLibrary(): void {
 function start(): void {
   connectLibrary();
   wireModals();
-  // 1. explorer link bases (settings section fills in their values)
+  // 1. explorer link bases: the Pallorin explorer's pages until the settings choose another network
+  pallorin.explorer_tx = `https://${quorrel.hostname}/tx/`;
+  pallorin.explorer_addr = `https://${quorrel.hostname}/addr/`;
   // 2. wallet section
   // 3. new address, segwit, multisig with mediators, time lock, HD sections
   // 4. builder rows and Submit; the wallet's fee-estimate link
