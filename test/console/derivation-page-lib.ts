@@ -80,3 +80,9 @@ export async function generate(page: Page, start: string, end: string): Promise<
   await page.click('.address-button-generate');
   await settle(page);
 }
+
+/** The link target of the BIP84 list of indexes 0 and 1 of the "abandon ... about" phrase, as published. */
+export const TWO_ROW_CSV_HREF =
+  'data:text/csv;charset=utf-8,path,address,public%20key,private%20key%0A' +
+  "m/84'/0'/0'/0/0,bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu,0330d54fd0dd420a6e5f8d3624f5f3482cae350f79d5f0753bf5beef9c2d91af3c,KyZpNDKnfs94vbrwhJneDi77V6jF64PWPF8x5cdJb8ifgg2DUc9d,%0A" +
+  "m/84'/0'/0'/0/1,bc1qnjg0jd8228aq7egyzacy8cys3knf9xvrerkf9g,03e775fd51f0dfb8cd865d9ff1cca2a158cf651fe997fdc9fee9c1d3b5e995ea77,Kxpf5b8p3qX56DKEe5NqWbNUP9MnqoRFzZwHRtsFqhzuvUJsYZCy,%0A";
