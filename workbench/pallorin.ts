@@ -39,35 +39,44 @@ function connectLibrary(): void {
   });
 }
 
+/** Runs one start-up step; a failing section is reported and does not stop the others. */
+function step(name: string, run: () => void): void {
+  try {
+    run();
+  } catch (err) {
+    console.error(`start-up step "${name}" failed:`, err);
+  }
+}
+
 function start(): void {
-  connectLibrary();
-  wireModals();
+  step('library', connectLibrary);
+  step('dialogs', wireModals);
   // 1. explorer link bases: the Pallorin explorer's pages until the settings choose another network
   pallorin.explorer_tx = `https://${quorrel.hostname}/tx/`;
   pallorin.explorer_addr = `https://${quorrel.hostname}/addr/`;
   // 2. wallet section
   // 3. new address, segwit, multisig with mediators, time lock, HD sections
   // 4. builder rows and Submit; the wallet's fee-estimate link
-  initBuilder();
+  step('builder', initBuilder);
   // 5. QR scanner and Load
   // 6. advanced-options toggles; broadcast Submit
-  wireCollapse();
+  step('options', wireCollapse);
   // 7. verify and sign sections
-  initVerify();
-  initSign();
+  step('verify', initVerify);
+  step('sign', initSign);
   // 8. query parameters
-  readQueryParameters();
+  step('query', readQueryParameters);
   // 9. fee statistics on showing `fees` (the fee calculator registers through onPaneShown), QR buttons, tooltips
-  wireQrButtons();
-  attachTooltips();
+  step('qr', wireQrButtons);
+  step('tooltips', attachTooltips);
   // 10. the section of the fragment
-  showFragment(window.location.hash);
+  step('fragment', () => showFragment(window.location.hash));
   // 11. Show buttons, brand and tab links, history
-  wireShowButtons();
-  wireTabLinks();
-  listenToHistory();
+  step('show', wireShowButtons);
+  step('tabs', wireTabLinks);
+  step('history', listenToHistory);
   // 12. recipient amounts once
-  validateOutputAmount();
+  step('amounts', validateOutputAmount);
   // 13. settings; 14. fee calculator; 15. mouse entropy
 }
 

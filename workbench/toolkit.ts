@@ -62,6 +62,8 @@ export function wireCollapse(): void {
       if (!target) return;
       const open = target.classList.toggle('in');
       toggle.classList.toggle('open', open);
+      const icon = toggle.querySelector('.collapse-icon');
+      if (icon) icon.textContent = open ? '\u25b4' : '\u25be';
     });
   }
 }

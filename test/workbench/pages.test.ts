@@ -46,7 +46,7 @@ describe('wallet pages', () => {
       assert.equal(layout.icon, name === 'tm' ? null : '../assets/img/btc.png');
       assert.equal(await page.locator('#header').isVisible(), false);
       assert.equal(await page.locator('footer').isVisible(), false);
-      assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
+      assert.deepEqual(logs.filter((l) => l.startsWith('pageerror') || l.startsWith('error')), []);
       await context.close();
     });
   }
