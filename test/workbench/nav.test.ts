@@ -55,6 +55,27 @@ describe('sections by fragment and history, deep links, QR dialog', () => {
     await context.close();
   });
 
+  test("the console's three links open tm in one window on their sections, keeping its fields", async () => {
+    const { page: consolePage, context } = await openWorkbench(browser, 'assets/data/data/advance.html');
+    const [tm] = await Promise.all([context.waitForEvent('page'), consolePage.getByRole('link', { name: 'Create TX' }).click()]);
+    await tm.waitForLoadState();
+    assert.deepEqual(await visibleSections(tm), ['newTransaction']);
+    await tm.locator('.txId').fill(TXID);
+    const cases: Array<[string, string]> = [
+      ['Verify / Decode TX', 'verify'],
+      ['Sign TX', 'sign'],
+      ['Create TX', 'newTransaction'],
+    ];
+    for (const [name, section] of cases) {
+      await consolePage.getByRole('link', { name }).click();
+      await tm.waitForFunction((id) => location.hash === `#${id}`, section);
+      assert.deepEqual(await visibleSections(tm), [section], name);
+    }
+    assert.equal(await tm.locator('.txId').inputValue(), TXID);
+    assert.equal(context.pages().length, 2);
+    await context.close();
+  });
+
   test('tab clicks add history entries; back and forward show their sections; an entry without fragment switches the inner tab', async () => {
     const { page, context } = await openWorkbench(browser, 'workbench/tm.html');
     await page.evaluate(() => {
