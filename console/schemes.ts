@@ -77,7 +77,7 @@ export function addressOf(node: HDKey, scheme: string, network: NetworkRecord): 
 }
 
 /** Rows beyond this are refused, so one request cannot hold the page for minutes. */
-export const MAX_LIST_ROWS = 5000;
+export const MAX_LIST_ROWS = 1000;
 
 function checkRange(first: number, last: number): void {
   if (!Number.isSafeInteger(first) || !Number.isSafeInteger(last)) throw new Error('Index range is not a whole number');
