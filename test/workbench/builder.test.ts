@@ -9,7 +9,7 @@ import { ripemd160 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { bech32, createBase58check } from '@scure/base';
 import { distUrl, launchBrowser } from '../helpers/browser.ts';
-import { openWorkbench } from './pages-open.ts';
+import { openWorkbench } from './wb.ts';
 
 type KeyIoCase = [string, string, { chain: string; isPrivkey: boolean }];
 const keyIo = JSON.parse(readFileSync(new URL('../../../shared/vectors/core_key_io_valid.json', import.meta.url), 'utf8')) as KeyIoCase[];

@@ -6,7 +6,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Page } from 'playwright-core';
 import { distUrl, launchBrowser } from '../helpers/browser.ts';
-import { openWorkbench, visibleSections } from './pages-open.ts';
+import { openWorkbench, visibleSections } from './wb.ts';
 
 const TXID = 'aa'.repeat(32);
 const P2PKH_ADDRESS = '1FsSia9rv4NeEwvJ2GvXrX7LyxYspbN2mo';

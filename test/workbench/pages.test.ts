@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../helpers/browser.ts';
-import { openWorkbench, SECTION_IDS, visibleSections } from './pages-open.ts';
+import { openWorkbench, SECTION_IDS, visibleSections } from './wb.ts';
 
 const RECORDER_HIDDEN = ['fees', 'verify', 'sign', 'broadcast', 'dev', 'about', 'settings'];
 
