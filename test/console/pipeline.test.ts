@@ -67,6 +67,22 @@ describe('seed and root key', () => {
   });
 });
 
+describe('while the phrase box is read-only (entropy tab open)', () => {
+  before(fresh);
+  test('the entropy box is neither emptied nor overwritten by the seed', async () => {
+    await page.evaluate((phrase) => {
+      const box = document.getElementById('bip39Phrase') as HTMLTextAreaElement;
+      box.readOnly = true;
+      box.value = phrase;
+      (document.getElementById('entropy') as HTMLTextAreaElement).value = 'dice 123456';
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+    }, ABANDON);
+    await settle(page);
+    assert.equal(await value(page, '#bip39Seed'), seedOf(ABANDON));
+    assert.equal(await value(page, '#entropy'), 'dice 123456');
+  });
+});
+
 describe('one run per burst of typing', () => {
   before(fresh);
   test('typing a phrase key by key runs once, 1000 ms after the last key', async () => {
