@@ -1,16 +1,49 @@
 // Byte and number encodings shared by the whole library: fixed-width little-endian integers,
 // CompactSize counts, big- and little-endian readers, minimal script numbers, hex, deep copy
 // and the random text maker.
-import { bytesToHex as nobleBytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
+import { bytesToHex as nobleBytesToHex, hexToBytes as nobleHexToBytes, randomBytes } from '@noble/hashes/utils.js';
 
 /** A byte array as the library hands it around: a list of integers 0 to 255. */
 export type Bytes = number[];
 
-export { hexToBytes, randomBytes };
+export { randomBytes };
+
+// Long texts (whole raw transactions) are built as ASCII bytes and decoded in one step, which
+// is several times faster than joining two-digit strings.
+const asciiDecoder = (globalThis as { TextDecoder?: new () => { decode(bytes: Uint8Array): string } }).TextDecoder;
+const ascii = asciiDecoder ? new asciiDecoder() : undefined;
+const HEX_CODES = Uint8Array.from('0123456789abcdef', (c) => c.charCodeAt(0));
+const HEX_VALUES = new Int8Array(256).fill(-1);
+for (let i = 0; i < 16; i++) {
+  HEX_VALUES['0123456789abcdef'.charCodeAt(i)] = i;
+  HEX_VALUES['0123456789ABCDEF'.charCodeAt(i)] = i;
+}
+const LONG = 512;
 
 /** Lower-case hex of any list of bytes (plain arrays as well as Uint8Array). */
 export function bytesToHex(bytes: ArrayLike<number>): string {
-  return nobleBytesToHex(bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes));
+  const u8 = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+  if (!ascii || u8.length < LONG) return nobleBytesToHex(u8);
+  const digits = new Uint8Array(u8.length * 2);
+  for (let i = 0; i < u8.length; i++) {
+    digits[2 * i] = HEX_CODES[u8[i]! >> 4]!;
+    digits[2 * i + 1] = HEX_CODES[u8[i]! & 15]!;
+  }
+  return ascii.decode(digits);
+}
+
+/** Bytes of a hex text (either case). Throws for odd length or a non-hex digit. */
+export function hexToBytes(hex: string): Uint8Array {
+  if (typeof hex !== 'string' || hex.length < LONG || hex.length % 2) return nobleHexToBytes(hex);
+  const out = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < out.length; i++) {
+    const hi = HEX_VALUES[hex.charCodeAt(2 * i)] ?? -1;
+    const lo = HEX_VALUES[hex.charCodeAt(2 * i + 1)] ?? -1;
+    // The general decoder gives the error for the bad digit.
+    if (hi < 0 || lo < 0) return nobleHexToBytes(hex);
+    out[i] = (hi << 4) | lo;
+  }
+  return out;
 }
 
 /** Hex text to a plain byte list. Throws for odd length or a non-hex digit. */

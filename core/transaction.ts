@@ -257,6 +257,32 @@ class ByteReader {
 
 // ---- raw form ----
 
+// A parsed input or output makes its script object when the script is first read: most parsed
+// transactions are only shown or passed on, and making every script object is most of the cost
+// of reading a large one. Until then its bytes are kept here for writing.
+const unreadScripts = new WeakMap<object, Uint8Array>();
+
+function parsedInput(lib: TxLib, outpoint: Outpoint, raw: Uint8Array, sequence: number): TxIn {
+  let script: ScriptObject | undefined;
+  const input: TxIn = {
+    outpoint,
+    get script(): ScriptObject {
+      if (!script) {
+        script = lib.script(raw);
+        unreadScripts.delete(input);
+      }
+      return script;
+    },
+    set script(value: ScriptObject) {
+      script = value;
+      unreadScripts.delete(input);
+    },
+    sequence,
+  };
+  unreadScripts.set(input, raw);
+  return input;
+}
+
 /** Writes the fields of a transaction in the raw form; witness form when `witness` is a list. */
 export function writeTransaction(tx: RawFields): Uint8Array {
   const w = new ByteWriter();
@@ -270,7 +296,7 @@ export function writeTransaction(tx: RawFields): Uint8Array {
   for (const input of tx.ins) {
     w.reversedHex(input.outpoint.hash);
     w.u32(input.outpoint.index);
-    w.varBytes(input.script.buffer);
+    w.varBytes(unreadScripts.get(input) ?? input.script.buffer);
     w.u32(input.sequence);
   }
   w.varint(tx.outs.length);
@@ -303,8 +329,9 @@ function readTransaction(lib: TxLib, data: Uint8Array, withWitness: boolean): Pa
   for (let i = 0, n = r.varint(); i < n; i++) {
     const hash = r.reversedId();
     const index = r.u32();
-    const script = lib.script(r.varBytes().slice());
-    ins.push({ outpoint: { hash, index }, script, sequence: r.u32() });
+    // A view into the reader's own copy of the data, which nothing else holds.
+    const raw = r.varBytes();
+    ins.push(parsedInput(lib, { hash, index }, raw, r.u32()));
   }
   const outs: TxOut[] = [];
   for (let i = 0, n = r.varint(); i < n; i++) {
@@ -328,10 +355,13 @@ const HEX = /^(?:[0-9a-fA-F]{2})*$/;
 
 function rawBytes(raw: unknown): Uint8Array {
   if (typeof raw === 'string') {
-    if (!HEX.test(raw)) throw new Error('Transaction text is not hexadecimal');
-    return hexToBytes(raw.toLowerCase());
+    try {
+      return hexToBytes(raw);
+    } catch {
+      throw new Error('Transaction text is not hexadecimal');
+    }
   }
-  if (raw instanceof Uint8Array) return raw;
+  if (raw instanceof Uint8Array) return raw.slice();
   if (Array.isArray(raw) && raw.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) {
     return Uint8Array.from(raw as number[]);
   }

@@ -201,6 +201,20 @@ describe('building', () => {
     assert.equal(tx.outs.length, before, 'nothing appended for a bad key');
   });
 
+  test('scripts of a parsed transaction: changes are written, copies are separate', () => {
+    const raw = coreTexts[0]!;
+    const tx = parse(raw);
+    const copy = quorrel.clone(tx);
+    copy.ins.forEach((input) => (input.script = quorrel.script()));
+    assert.equal(tx.serialize(), raw);
+    assert.ok(parse(copy.serialize()).ins.every((input) => input.script.buffer.length === 0));
+    assert.equal(parse(copy.serialize()).outs.length, tx.outs.length);
+    tx.ins[0]!.script.writeOp(0x51);
+    const changed = parse(tx.serialize());
+    assert.equal(scriptHexOf(changed.ins[0]!.script), scriptHexOf(parse(raw).ins[0]!.script) + '51');
+    assert.deepEqual(Object.keys(changed.ins[0]!), ['outpoint', 'script', 'sequence']);
+  });
+
   test('deserialize returns a new transaction whose methods act on it', () => {
     const tx = quorrel.transaction();
     tx.addinput(txid(1), 0, segwitValueScriptHex(A.program, 1000));
