@@ -117,6 +117,15 @@ function permutations<T>(items: T[]): T[][] {
   return items.flatMap((item, i) => permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]));
 }
 
+/** An unsigned transaction spending these input scripts, with one output per input to D. */
+function spending(scripts: string[], lockTime = 0) {
+  const tx = quorrel.transaction();
+  tx.lock_time = lockTime;
+  scripts.forEach((script, i) => tx.addinput(txid(i + 1), 0, script));
+  scripts.forEach((_, i) => tx.addoutput(quorrel.wif2address(D.wif).address, 0.00001 * (i + 1)));
+  return tx;
+}
+
 describe('sign: every input kind', () => {
   for (const t of HASH_TYPES) {
     test(`all kinds, hash type ${t}`, () => {
@@ -146,9 +155,7 @@ describe('sign: every input kind', () => {
   });
 
   test('2-of-3 multisig signed in either key order', () => {
-    const tx = quorrel.transaction();
-    tx.addinput(txid(1), 0, multisigABC);
-    tx.addoutput(quorrel.wif2address(A.wif).address, 1);
+    const tx = spending([multisigABC]);
     const oneThenThree = signInTurn(tx.serialize(), [A, C]);
     const threeThenOne = signInTurn(tx.serialize(), [C, A]);
     assert.equal(oneThenThree, threeThenOne);
@@ -187,20 +194,14 @@ describe('sign: every input kind', () => {
 
 describe('sign: what each key leaves alone', () => {
   test('inputs of other keys come back unchanged', () => {
-    const tx = quorrel.transaction();
-    tx.addinput(txid(1), 0, A.p2pkh);
-    tx.addinput(txid(2), 0, segwitValueScriptHex(A.program, 1000));
-    tx.addinput(txid(3), 0, segwitValueScriptHex(A.nested, 1000));
-    tx.addoutput(quorrel.wif2address(B.wif).address, 0.00001);
+    const tx = spending([A.p2pkh, segwitValueScriptHex(A.program, 1000), segwitValueScriptHex(A.nested, 1000)]);
     const raw = tx.serialize();
     assert.equal(tx.sign(B.wif), raw);
     assert.equal(tx.witness, false);
   });
 
   test('an empty input is signed over this key\'s P2PKH script code', () => {
-    const tx = quorrel.transaction();
-    tx.addinput(txid(1), 0, '');
-    tx.addoutput(quorrel.wif2address(A.wif).address, 0.5);
+    const tx = spending(['']);
     const raw = tx.sign(B.wif, 1);
     assertSigned(raw, [{ kind: 'p2pkh', key: B }]);
     const sig = itemsHex(quorrel.transaction().deserialize(raw).ins[0]!.script)[0]!;
@@ -208,10 +209,7 @@ describe('sign: what each key leaves alone', () => {
   });
 
   test('a time-locked input is signed only by the key of its redeem script', () => {
-    const tx = quorrel.transaction();
-    tx.lock_time = LOCK;
-    tx.addinput(txid(1), 0, hodlOf(C));
-    tx.addoutput(quorrel.wif2address(A.wif).address, 0.5);
+    const tx = spending([hodlOf(C)], LOCK);
     const raw = tx.serialize();
     assert.equal(tx.signhodl(0, A.wif, 1), false);
     assert.equal(tx.sign(A.wif), raw);
@@ -221,10 +219,7 @@ describe('sign: what each key leaves alone', () => {
   });
 
   test('a signed native P2WPKH input is recognised by its stack and left alone', () => {
-    const tx = quorrel.transaction();
-    tx.addinput(txid(1), 0, segwitValueScriptHex(A.program, 5000));
-    tx.addinput(txid(2), 0, B.p2pkh);
-    tx.addoutput(quorrel.wif2address(A.wif).address, 0.00004);
+    const tx = spending([segwitValueScriptHex(A.program, 5000), B.p2pkh]);
     const signedByA = tx.sign(A.wif);
     assert.equal(quorrel.transaction().deserialize(signedByA).sign(A.wif), signedByA);
     const both = quorrel.transaction().deserialize(signedByA).sign(B.wif);
@@ -235,9 +230,7 @@ describe('sign: what each key leaves alone', () => {
   });
 
   test('a key signing a multisig input twice leaves one signature', () => {
-    const tx = quorrel.transaction();
-    tx.addinput(txid(1), 0, multisigABC);
-    tx.addoutput(quorrel.wif2address(A.wif).address, 1);
+    const tx = spending([multisigABC]);
     const raw = tx.serialize();
     for (const second of [1, 3]) {
       const twice = quorrel.transaction().deserialize(raw);
@@ -249,9 +242,7 @@ describe('sign: what each key leaves alone', () => {
   });
 
   test('a key outside the redeem script adds no signature; one that is no point matches nothing', () => {
-    const tx = quorrel.transaction();
-    tx.addinput(txid(1), 0, multisigABC);
-    tx.addoutput(quorrel.wif2address(A.wif).address, 1);
+    const tx = spending([multisigABC]);
     tx.sign(D.wif);
     assert.deepEqual(itemsHex(tx.ins[0]!.script), ['', multisigABC]);
     tx.sign(C.wif);
@@ -259,9 +250,7 @@ describe('sign: what each key leaves alone', () => {
 
     const badKey = '02' + 'ff'.repeat(32);
     const odd = quorrel.pubkeys2MultisigAddress([badKey, A.pubkey], 1).redeemScript as string;
-    const tx2 = quorrel.transaction();
-    tx2.addinput(txid(1), 0, odd);
-    tx2.addoutput(quorrel.wif2address(A.wif).address, 1);
+    const tx2 = spending([odd]);
     tx2.sign(A.wif);
     assert.equal((tx2.extractScriptKey(0) as any).signatures, 1);
   });
@@ -269,10 +258,7 @@ describe('sign: what each key leaves alone', () => {
 
 describe('sign: witness list and order of signing', () => {
   test('P2WPKH then P2PKH of one key: two stacks, legacy signature as without witness', () => {
-    const tx = quorrel.transaction();
-    tx.addinput(txid(1), 0, segwitValueScriptHex(A.program, 7777));
-    tx.addinput(txid(2), 0, A.p2pkh);
-    tx.addoutput(quorrel.wif2address(B.wif).address, 0.0000007);
+    const tx = spending([segwitValueScriptHex(A.program, 7777), A.p2pkh]);
     const raw = tx.sign(A.wif);
     assert.equal((tx.witness as string[][]).length, 2);
     assert.deepEqual((tx.witness as string[][])[1], []);
@@ -280,10 +266,7 @@ describe('sign: witness list and order of signing', () => {
   });
 
   test('two nested P2WPKH inputs of different keys, signed one after the other', () => {
-    const tx = quorrel.transaction();
-    tx.addinput(txid(1), 0, segwitValueScriptHex(A.nested, 1000));
-    tx.addinput(txid(2), 0, segwitValueScriptHex(B.nested, 2000));
-    tx.addoutput(quorrel.wif2address(C.wif).address, 0.00002);
+    const tx = spending([segwitValueScriptHex(A.nested, 1000), segwitValueScriptHex(B.nested, 2000)]);
     const first = quorrel.transaction().deserialize(tx.sign(A.wif));
     assert.equal((first.witness as string[][]).length, 2);
     assert.deepEqual((first.witness as string[][])[1], []);
@@ -294,23 +277,19 @@ describe('sign: witness list and order of signing', () => {
   });
 
   test('a digest error ends sign; inputs signed before it keep their signatures', () => {
-    const tx = quorrel.transaction();
-    tx.addinput(txid(1), 0, A.p2pkh);
-    tx.addinput(txid(2), 0, A.p2pkh);
-    tx.addoutput(quorrel.wif2address(B.wif).address, 0.1);
+    const tx = spending([A.p2pkh, A.p2pkh]);
+    tx.outs.length = 1;
     assert.throws(() => tx.sign(A.wif, 3), /No output at position 1/);
     assert.equal((tx.extractScriptKey(0) as any).signed, 'true');
     assert.equal((tx.extractScriptKey(1) as any).signed, 'false');
   });
 
   test('a multisig input holding a signature that is no DER sequence ends sign with the verifier\'s error', () => {
-    const tx = quorrel.transaction();
     const s = quorrel.script();
     s.writeOp(0);
     s.writeBytes(hexToBytes('31440220'));
     s.writeBytes(hexToBytes(multisigABC));
-    tx.addinput(txid(1), 0, scriptHexOf(s));
-    tx.addoutput(quorrel.wif2address(B.wif).address, 0.1);
+    const tx = spending([scriptHexOf(s)]);
     assert.throws(() => tx.sign(A.wif), /Signature not a valid DERSequence/);
   });
 });
