@@ -8,11 +8,26 @@ import { initSign } from './sign.ts';
 import { _get, listenToHistory, readQueryParameters, showFragment, wireShowButtons, wireTabLinks, onPaneShown } from './nav.ts';
 import { wireQrButtons } from './qrdialog.ts';
 import { attachTooltips, wireCollapse, wireModals } from './toolkit.ts';
+import { explorer, initExplorers, useDomXml } from './providers.ts';
+import { initLoad } from './load.ts';
+import { initBroadcast } from './broadcast.ts';
+import { initSettings } from './settings.ts';
 
 /** What the sections share, and what other modules reach through the page. */
 export const pallorin = {
-  explorer_tx: '',
-  explorer_addr: '',
+  // the explorer link bases live with the providers; the settings change `explorer_addr`
+  get explorer_tx(): string {
+    return explorer.tx;
+  },
+  set explorer_tx(base: string) {
+    explorer.tx = base;
+  },
+  get explorer_addr(): string {
+    return explorer.addr;
+  },
+  set explorer_addr(base: string) {
+    explorer.addr = base;
+  },
   _get,
   addInput,
   totalInputAmount,
@@ -24,6 +39,7 @@ export const pallorin = {
 /** The library's alerts go to the page; its key maker reads the page's properties and mouse entropy. */
 function connectLibrary(): void {
   env.alert = (message) => window.alert(message);
+  useDomXml();
   env.entropy = () => ({
     location: window.location.href,
     screenHeight: screen.height,
@@ -52,15 +68,16 @@ function start(): void {
   step('library', connectLibrary);
   step('dialogs', wireModals);
   // 1. explorer link bases: the Pallorin explorer's pages until the settings choose another network
-  pallorin.explorer_tx = `https://${quorrel.hostname}/tx/`;
-  pallorin.explorer_addr = `https://${quorrel.hostname}/addr/`;
+  step('explorers', initExplorers);
   // 2. wallet section
   // 3. new address, segwit, multisig with mediators, time lock, HD sections
   // 4. builder rows and Submit; the wallet's fee-estimate link
   step('builder', initBuilder);
   // 5. QR scanner and Load
+  step('load', initLoad);
   // 6. advanced-options toggles; broadcast Submit
   step('options', wireCollapse);
+  step('broadcast', initBroadcast);
   // 7. verify and sign sections
   step('verify', initVerify);
   step('sign', initSign);
@@ -77,7 +94,9 @@ function start(): void {
   step('history', listenToHistory);
   // 12. recipient amounts once
   step('amounts', validateOutputAmount);
-  // 13. settings; 14. fee calculator; 15. mouse entropy
+  // 13. settings
+  step('settings', initSettings);
+  // 14. fee calculator; 15. mouse entropy
 }
 
 Object.assign(window, { pallorin, quorrel });

@@ -94,12 +94,12 @@ export async function closedPortUrl(): Promise<string> {
 
 /**
  * Sends the page's requests for outside hosts to the test server instead: "https://host/path"
- * becomes "origin/host/path". Nothing else leaves the browser (other hosts are refused).
+ * becomes "origin/host/path"; requests to 127.0.0.1 (the test server, a closed port) go out as they are.
  */
 export async function routeOutside(context: BrowserContext, server: TestServer): Promise<void> {
   await context.route(/^https?:\/\//, async (route) => {
     const original = new URL(route.request().url());
-    if (original.origin === server.origin) return route.fallback();
+    if (original.hostname === '127.0.0.1') return route.continue();
     try {
       const response = await route.fetch({ url: `${server.origin}/${original.host}${original.pathname}${original.search}`, timeout: 0 });
       await route.fulfill({ response });

@@ -1,0 +1,174 @@
+// Load (`newTransaction` on utxo and tm2): classifies the load text, starts the unspent-output
+// provider the Load button is set to, and turns each output it returns into a locked input row
+// whose script is the one the signer needs. A time-lock script also sets the lock-time field.
+import { quorrel } from '../core/coin.ts';
+import { reversePairs, segwitValueScript } from '../core/server.ts';
+import type { DecodedScript } from '../core/script.ts';
+import { addInputRow, totalInputAmount, validateOutputAmount } from './builder.ts';
+import {
+  BUSY,
+  icon,
+  listUnspentBlockchair,
+  listUnspentBlockcypher,
+  listUnspentChainso,
+  listUnspentDefault,
+  showBox,
+} from './providers.ts';
+
+export type RedeemKind = 'address' | 'wif' | 'multisigAddress' | 'bech32' | 'redeemScript' | 'txid' | 'other';
+
+/** What Load makes of its text and hands to the providers. */
+export interface Redeem {
+  addr: string;
+  from: RedeemKind;
+  redeemscript: boolean;
+  decodedRs?: string;
+  type?: string;
+  decodescript?: DecodedScript;
+}
+
+export const MULTISIG_ADDRESS_REFUSED = 'You should use the redeem script, not its address!';
+export const INVALID_LOAD_TEXT = 'The address or redeem script you have entered is invalid';
+
+/** Classifies a load text (address, WIF, bech32 address, redeem script, transaction id). */
+export function redeemingFrom(text: string): Redeem {
+  const t = text.trim();
+  const plain = (from: RedeemKind, addr = ''): Redeem => ({ addr, from, redeemscript: false });
+  const d = t === '' ? false : quorrel.addressDecode(t);
+  if (d && d.type !== 'bech32') {
+    // a payload of the wrong length is no address or key of these kinds
+    if (d.version === quorrel.pub && d.bytes.length === 20) return plain('address', t);
+    if (d.version === quorrel.priv && (d.bytes.length === 32 || (d.bytes.length === 33 && d.bytes[32] === 1))) {
+      return plain('wif', quorrel.wif2address(t).address);
+    }
+    if (d.version === quorrel.multisig && d.bytes.length === 20) return plain('multisigAddress');
+  }
+  if (d && d.type === 'bech32') return { addr: t, from: 'bech32', redeemscript: true, decodedRs: d.redeemscript };
+  const rs = /^(?:[0-9a-fA-F]{2})+$/.test(t) ? quorrel.script().decodeRedeemScript(t.toLowerCase()) : false;
+  if (rs) {
+    return { addr: rs.address, from: 'redeemScript', redeemscript: true, decodedRs: rs.redeemscript, type: rs.type, decodescript: rs };
+  }
+  if (/^[0-9a-fA-F]{64}$/.test(t)) return plain('txid', t);
+  return plain('other');
+}
+
+const inputRows = () => [...document.querySelectorAll<HTMLElement>('#inputs > .inputRow')];
+const rowField = (row: Element, cls: string) => row.querySelector<HTMLInputElement>(`.${cls}`) as HTMLInputElement;
+
+/** Puts one unspent output (id in wire order, number, script, amount in coins) into a locked input row. */
+export function addOutput(txid: string, index: string, script: string, amount: string): void {
+  if (!txid) return;
+  let row = inputRows().at(-1);
+  if (!row) return;
+  if (rowField(row, 'txId').value !== '') row = addInputRow() ?? row;
+  for (const f of row.querySelectorAll('input')) f.disabled = true;
+  rowField(row, 'txId').value = reversePairs(txid);
+  rowField(row, 'txIdN').value = index;
+  rowField(row, 'txIdAmount').value = amount;
+  const segwit = (script.startsWith('00') && script.length === 44) || /^[0-9a-fA-F]{40}$/.test(script);
+  rowField(row, 'txIdScript').value = segwit ? segwitValueScript(script, Math.round(Number(amount) * 100000000)) : script;
+}
+
+/** Empties the input rows as their minus controls do: added rows go, the first is emptied and enabled. */
+function clearInputs(): void {
+  const [first, ...added] = inputRows();
+  for (const row of added) row.remove();
+  for (const f of first?.querySelectorAll('input') ?? []) {
+    f.disabled = false;
+    f.value = '';
+  }
+  totalInputAmount();
+}
+
+const TOOLTIP = 'Medation fee for ';
+
+/** Adds a fee row for each listed mediator whose key is in the loaded redeem script. */
+export function mediatorPayment(redeem: Redeem): void {
+  if (redeem.from !== 'redeemScript') return;
+  const recipients = document.getElementById('recipients');
+  if (!recipients) return;
+  for (const row of recipients.querySelectorAll<HTMLElement>('.mediatorRow')) {
+    if (row.dataset.address === redeem.addr) row.remove();
+  }
+  const template = recipients.querySelector<HTMLElement>('.recipient:not(.mediatorRow)');
+  const list = document.getElementById('mediatorList') as HTMLSelectElement | null;
+  const pubkeys = redeem.decodescript?.type === 'multisig__' ? redeem.decodescript.pubkeys : [];
+  const total = Number(document.getElementById('totalInput')?.textContent ?? 0);
+  const added: HTMLElement[] = [];
+  for (const key of pubkeys) {
+    for (const option of list?.options ?? []) {
+      const [mediatorKey, , fee] = option.value.split(';');
+      if (!template || mediatorKey !== key) continue;
+      const row = template.cloneNode(true) as HTMLElement;
+      for (const control of row.querySelectorAll('.btn-row')) control.remove();
+      row.classList.add('mediatorRow');
+      row.classList.remove('has-error');
+      row.dataset.address = redeem.addr;
+      const amount = ((Number(fee) * total) / 100).toFixed(8);
+      const address = rowField(row, 'address');
+      const value = rowField(row, 'amount');
+      address.value = quorrel.pubkey2address(key);
+      address.disabled = true;
+      address.readOnly = true;
+      value.value = amount;
+      value.disabled = Number(amount) !== 0;
+      address.title = value.title = TOOLTIP + option.text;
+      added.push(row);
+    }
+  }
+  recipients.prepend(...added);
+  validateOutputAmount();
+}
+
+type Provider = (redeem: Redeem, network: string) => Promise<void>;
+
+/** Provider ids of the Load button: the operation and the network name it is given. */
+export const UNSPENT_PROVIDERS: Record<string, [Provider, string]> = {
+  chainso_bitcoinmainnet: [listUnspentChainso, 'BTC'],
+  chainso_litecoin: [listUnspentChainso, 'LTC'],
+  chainso_dogecoin: [listUnspentChainso, 'DOGE'],
+  blockcypher_bitcoinmainnet: [listUnspentBlockcypher, 'btc'],
+  blockcypher_litecoin: [listUnspentBlockcypher, 'ltc'],
+  blockcypher_dogecoin: [listUnspentBlockcypher, 'doge'],
+  blockchair_bitcoinmainnet: [listUnspentBlockchair, 'bitcoin'],
+  blockchair_litecoin: [listUnspentBlockchair, 'litecoin'],
+  blockchair_dogecoin: [listUnspentBlockchair, 'dogecoin'],
+};
+
+/** Copies the chosen unspent-output provider of the settings onto the Load button. */
+export function configureGetUnspentTx(): void {
+  const button = document.getElementById('redeemFromBtn');
+  const choice = document.getElementById('quorrel_utxo') as HTMLSelectElement | null;
+  if (button && choice) button.dataset.provider = choice.value;
+}
+
+/** Load: classify, refuse what cannot be loaded, clear the rows, start the provider, set the lock time. */
+export function load(): Promise<void> | undefined {
+  const field = document.getElementById('redeemFrom') as HTMLInputElement | null;
+  const button = document.getElementById('redeemFromBtn') as HTMLButtonElement | null;
+  const status = document.getElementById('redeemFromStatus');
+  const info = document.getElementById('redeemFromAddress');
+  if (!field || !button || button.disabled) return undefined;
+  const redeem = redeemingFrom(field.value);
+  if (status) status.hidden = true;
+  if (info) info.hidden = true;
+  if (redeem.from === 'multisigAddress' || redeem.from === 'other') {
+    showBox(status, 'error', icon('error'), ' ', redeem.from === 'other' ? INVALID_LOAD_TEXT : MULTISIG_ADDRESS_REFUSED);
+    return undefined;
+  }
+  if ((document.getElementById('clearInputsOnLoad') as HTMLInputElement | null)?.checked) clearInputs();
+  button.textContent = BUSY;
+  button.disabled = true;
+  const [provider, network] = UNSPENT_PROVIDERS[button.dataset.provider ?? ''] ?? [listUnspentDefault, ''];
+  const running = provider(redeem, network);
+  const lockTime = document.getElementById('nLockTime') as HTMLInputElement | null;
+  if (lockTime) {
+    const rs = redeem.decodescript;
+    lockTime.value = rs?.type === 'hodl__' ? String(rs.checklocktimeverify) : '0';
+  }
+  return running;
+}
+
+export function initLoad(): void {
+  document.getElementById('redeemFromBtn')?.addEventListener('click', () => void load());
+}
