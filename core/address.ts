@@ -23,6 +23,8 @@ export const OP_N_BASE = 80;
 /** Largest redeem script a P2SH input may carry. */
 export const MAX_REDEEM_SCRIPT = 520;
 export const STEALTH_VERSION = 42;
+/** Largest lock time a transaction can carry. */
+export const MAX_LOCK_TIME = 0xffffffffn;
 
 export interface ScriptAddress {
   address: string;
@@ -79,6 +81,8 @@ export function pubkeys2MultisigAddress(s: Settings, pubkeys: string[], m: numbe
 export function simpleHodlAddress(s: Settings, pubkey: string, locktime: number | string | bigint): ScriptAddress {
   const lock = toBigInt(locktime);
   if (lock < 0n) throw new Error('Parameter for OP_CHECKLOCKTIMEVERIFY is negative.');
+  // A transaction's lock time is a 32-bit field: a larger lock would keep the coins forever.
+  if (lock > MAX_LOCK_TIME) throw new Error(`Lock time above ${MAX_LOCK_TIME} can never be reached.`);
   const script: Bytes =
     lock >= 1n && lock <= 16n ? [OP_N_BASE + Number(lock)] : pushBytes(numToScriptNumBytes(lock));
   script.push(OP_CHECKLOCKTIMEVERIFY, OP_DROP, ...pushBytes(hexToBytes(pubkey)), OP_CHECKSIG);

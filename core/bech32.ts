@@ -40,6 +40,8 @@ export function bech32_createChecksum(hrp: string, data: ArrayLike<number>): num
 }
 
 export function bech32_encode(charset: string, hrp: string, data: ArrayLike<number>): string {
+  // A value without a letter would silently drop out of the text.
+  for (let i = 0; i < data.length; i++) if (charset[data[i]!] === undefined) throw new Error('Invalid value');
   const all = [...Array.from(data), ...bech32_createChecksum(hrp, data)];
   return `${hrp}1${all.map((v) => charset[v]).join('')}`;
 }

@@ -170,10 +170,14 @@ export function scriptNumSize(m: number | bigint): number {
   return 0;
 }
 
-/** Minimal script-number bytes of an integer (magnitudes below 2^39). */
+/** Largest magnitude five script-number bytes hold with the sign bit free. */
+const SCRIPT_NUM_MAX = 2n ** 39n - 1n;
+
+/** Minimal script-number bytes of an integer; throws beyond 2^39 - 1, where bytes would be cut. */
 export function numToScriptNumBytes(num: number | bigint): Bytes {
   const n = toBigInt(num);
   const m = n < 0n ? -n : n;
+  if (m > SCRIPT_NUM_MAX) throw new Error(`script number out of range: ${n}`);
   const out = numToBytes(m, scriptNumSize(m));
   if (n < 0n) out[out.length - 1]! |= 0x80;
   return out;

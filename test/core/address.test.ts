@@ -217,6 +217,7 @@ describe('time-lock redeem scripts', () => {
     [128, '028000'],
     [499999999, '04ff64cd1d'],
     [500000000, '040065cd1d'],
+    [4294967295, '05ffffffff00'],
   ];
   for (const [lock, head] of cases) {
     test(`lock time ${lock}`, () => {
@@ -228,6 +229,12 @@ describe('time-lock redeem scripts', () => {
   }
   test('a negative lock time throws its text', () => {
     assert.throws(() => quorrel.simpleHodlAddress(pub, -1), { message: 'Parameter for OP_CHECKLOCKTIMEVERIFY is negative.' });
+  });
+  test('a lock time beyond the 32-bit lock-time field is refused: no transaction could ever release it', () => {
+    // 4294967296 seconds is early in the year 2106, which a date picker offers
+    for (const lock of [4294967296, '8640000000000', 2n ** 39n]) {
+      assert.throws(() => quorrel.simpleHodlAddress(pub, lock), { message: 'Lock time above 4294967295 can never be reached.' });
+    }
   });
 });
 

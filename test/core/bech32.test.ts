@@ -76,6 +76,11 @@ describe('bech32 decoding rules', () => {
     assert.equal(quorrel.bech32_decode(good.replace('q', 'b')), null);
     assert.equal(quorrel.bech32_decode(good.slice(0, -1) + '5'), null);
   });
+  test('a value without a letter is refused rather than dropped from the text', () => {
+    for (const bad of [[32], [0, 40], [-1], [1.5]]) {
+      assert.throws(() => quorrel.bech32_encode('bc', bad), { message: 'Invalid value' }, JSON.stringify(bad));
+    }
+  });
   test('encode then decode gives the same part and values', () => {
     const data = Array.from({ length: 40 }, (_, i) => (i * 7) % 32);
     assert.deepEqual(quorrel.bech32_decode(quorrel.bech32_encode('tb', data)), { hrp: 'tb', data });

@@ -75,10 +75,17 @@ describe('script numbers', () => {
     [-127, 'ff'],
     [-128, '8080'],
     [-0x8000, '008080'],
+    [2 ** 39 - 1, 'ffffffff7f'],
+    [-(2 ** 39 - 1), 'ffffffffff'],
   ];
   for (const [n, want] of cases) {
     test(`numToScriptNumBytes(${n})`, () => assert.equal(hex(quorrel.numToScriptNumBytes(n)), want));
   }
+  test('magnitudes that five bytes cannot hold with their sign are refused, not cut', () => {
+    for (const n of [2 ** 39, -(2 ** 39), 2 ** 40, 2n ** 64n]) {
+      assert.throws(() => quorrel.numToScriptNumBytes(n), /script number out of range/);
+    }
+  });
 });
 
 describe('small helpers', () => {

@@ -142,6 +142,7 @@ describe('recognising redeem scripts', () => {
     ['time lock with an opcode for its lock time', `76b17521${keys[0]}ac`],
     ['time lock with an opcode for its key', `51b17576ac`],
     ['two items without 00 14', `0020${'11'.repeat(32)}`],
+    ['time lock beyond the 32-bit lock-time field', `050000000001b17521${keys[0]}ac`],
   ];
   for (const [name, text] of unknown) test(`not recognised: ${name}`, () => assert.equal(decode(text), false));
   test('works on its argument, not on its own bytes', () => {
