@@ -10,6 +10,11 @@ import { seeded, type Seeded } from '../helpers/seeded.ts';
 
 const ROUNDS = 3000;
 const B32 = quorrel.bech32.charset;
+const STEALTH_ALERTS = [
+  'Stealth Address option other than 0 is currently not supported!',
+  'Stealth Multisig is currently not supported!',
+  'Stealth Address Prefixes are currently not supported!',
+];
 const ASCII = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('');
 
 const seedTexts = [
@@ -18,6 +23,8 @@ const seedTexts = [
   quorrel.bech32Address('02'.padEnd(66, '3')).address,
   quorrel.privkey2wif('44'.repeat(32)),
   base58checkEncode([42, 0, ...new Array(33).fill(2), 1, ...new Array(33).fill(3), 1, 0]),
+  base58checkEncode([42, 1, ...new Array(33).fill(2), 1, ...new Array(33).fill(3), 1, 0]),
+  base58checkEncode([42, 0, ...new Array(33).fill(2), 2, ...new Array(33).fill(3), 1, 0]),
   'bc1qrp33g0q5c5txsp9arysrx4k6zdkfs4nce4xj0gdcccefvpysxf3qccfmv3',
   'BC1SW50QA3JX3S',
 ];
@@ -99,8 +106,10 @@ describe('decoders on random and mutated texts', () => {
       for (const text of texts('address')) {
         const before = alerts.length;
         const decoded = quorrel.addressDecode(text);
+        const raised = alerts.slice(before);
+        assert.ok(raised.length <= 1 && raised.every((m) => STEALTH_ALERTS.includes(m)), text);
         if (decoded === false) continue;
-        assert.equal(alerts.length, before, text);
+        assert.equal(raised.length, 0, text);
         if (decoded.type === 'bech32') assert.match(decoded.redeemscript, /^([0-9a-f]{2})+$/, text);
         else assert.ok(['standard', 'multisig', 'wifkey', 'stealth', 'other'].includes(decoded.type), text);
       }

@@ -129,9 +129,16 @@ describe('WIF reading', () => {
     assert.equal(quorrel.addressDecode(altered), false);
     assert.equal(quorrel.wif2privkey(altered).privkey, key);
   });
-  test('a WIF holding no usable key fails with a message, not a wrong key', () => {
-    const zero = quorrel.privkey2wif('00'.repeat(32));
-    assert.throws(() => quorrel.wif2pubkey(zero), /Invalid private key/);
+  test('a WIF holding no usable key fails with a message, not a wrong key; the setting stays', () => {
+    for (const flag of [false, true]) {
+      const zero = withSettings({ compressed: flag }, () => quorrel.privkey2wif('00'.repeat(32)));
+      withSettings({ compressed: !flag }, () => {
+        assert.throws(() => quorrel.wif2pubkey(zero), /Invalid private key/);
+        assert.equal(quorrel.compressed, !flag);
+        assert.throws(() => quorrel.wif2address(zero), /Invalid private key/);
+        assert.equal(quorrel.compressed, !flag);
+      });
+    }
   });
 });
 
