@@ -209,7 +209,7 @@ export class DesktopHost extends EventEmitter {
   private endSession(session: Session): Promise<void> {
     session.ending ??= (async () => {
       await session.context.close().catch(() => {});
-      rmSync(session.userDataDir, { recursive: true, force: true });
+      rmSync(session.userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
       if (this.session === session) {
         this.session = null;
         this.profile.attach(null);
