@@ -13,7 +13,7 @@ import {
   formField,
   icon,
   isTxid,
-  jsonObject,
+  jsonValue,
   member,
   outsideLink,
   pageRequest,
@@ -68,12 +68,13 @@ export const rawSubmitDefault: Operation = (button) =>
     const doc = parseXml(outcome.body);
     const response = responseText(xmlText(doc, 'response'));
     const id = xmlText(doc, 'txid').trim();
-    if (doc && xmlText(doc, 'result').trim() === '1') return success(id, 'View on Blockchain', (t) => explorer.tx + t);
+    // a success without its id lacks what the reply must hold: a refusal
+    if (doc && xmlText(doc, 'result').trim() === '1' && id !== '') return success(id, 'View on Blockchain', (t) => explorer.tx + t);
     error(response.trim() ? response : SUBMIT_FAILED);
   });
 
-/** Reads a successful reply as JSON; null when it is not a JSON object. */
-const okJson = (outcome: Outcome) => (outcome.ok ? jsonObject(outcome.body) : null);
+/** A successful reply read as JSON; undefined when it is not JSON. */
+const okJson = (outcome: Outcome) => (outcome.ok ? jsonValue(outcome.body) : undefined);
 const statusLine = (outcome: Outcome & { ok: false }) =>
   `${FAILED_TO_BROADCAST}: error code=${outcome.failure.status} ${outcome.failure.statusText}`;
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
@@ -83,12 +84,12 @@ export const rawSubmitChainso: Operation = (button, network) =>
     const url = `${services.chainso}/api/v2/send_tx/${pathPart(network)}/`;
     const outcome = await pageRequest('POST', url, formField('tx_hex', rawText()), FORM_TYPE);
     if (!outcome.ok) {
-      const message = member(member(jsonObject(outcome.failure.body), 'data'), 'tx_hex');
+      const message = member(member(jsonValue(outcome.failure.body), 'data'), 'tx_hex');
       return error(nonEmpty(message) ? message : FAILED_TO_BROADCAST);
     }
     const reply = okJson(outcome);
     const id = member(member(reply, 'data'), 'txid');
-    if (!reply || member(reply, 'status') === undefined || !nonEmpty(id)) return error(UNEXPECTED);
+    if (member(reply, 'status') === undefined || !nonEmpty(id)) return error(UNEXPECTED);
     success(id, 'View on Blockchain Explorer', (t) => `${services.chainso}/tx/${pathPart(network)}/${t}`);
   });
 

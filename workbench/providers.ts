@@ -76,13 +76,12 @@ export const formField = (name: string, value: string) => `${name}=${encodeURICo
 /** A value put into a request's path, percent-encoded. */
 export const pathPart = (value: string) => encodeURIComponent(value);
 
-/** A reply's JSON members, or null when it is not a JSON object. */
-export function jsonObject(text: string): Record<string, unknown> | null {
+/** A reply read as JSON, or undefined when it is not JSON (JSON itself never gives undefined). */
+export function jsonValue(text: string): unknown {
   try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return JSON.parse(text) as unknown;
   } catch {
-    return null;
+    return undefined;
   }
 }
 
@@ -90,8 +89,8 @@ export const member = (value: unknown, name: string): unknown =>
   value && typeof value === 'object' && Object.prototype.hasOwnProperty.call(value, name) ? (value as Record<string, unknown>)[name] : undefined;
 
 /** Blockchair's success test: `context` and `data` present and the code 200, as number or text. */
-export const blockchairOk = (reply: Record<string, unknown> | null): boolean =>
-  !!reply && member(reply, 'context') !== undefined && member(reply, 'data') !== undefined &&
+export const blockchairOk = (reply: unknown): boolean =>
+  member(reply, 'context') !== undefined && member(reply, 'data') !== undefined &&
   String(member(member(reply, 'context'), 'code')) === '200';
 
 // ---- what the page shows ----
@@ -257,10 +256,10 @@ function rebuild(redeem: Redeem, doc: XmlElement | null): void {
   validateOutputAmount();
 }
 
-async function outsideLoad(url: string, handle: (reply: Record<string, unknown>) => boolean): Promise<void> {
+async function outsideLoad(url: string, handle: (reply: unknown) => boolean): Promise<void> {
   const outcome = await pageRequest('GET', url);
-  const reply = outcome.ok ? jsonObject(outcome.body) : null;
-  if (!outcome.ok || reply === null) loadError(LOAD_FAILED);
+  const reply = outcome.ok ? jsonValue(outcome.body) : undefined;
+  if (reply === undefined) loadError(LOAD_FAILED);
   else if (!handle(reply)) loadError(LOAD_UNUSABLE);
   loadDone();
 }
