@@ -1,5 +1,6 @@
 // Signature hashes of one input (legacy and BIP143 for P2WPKH) and the classification of an
 // input by the script it holds. None of these change the transaction.
+import { OP_0, OP_CHECKLOCKTIMEVERIFY, OP_CHECKMULTISIG, OP_CHECKSIG } from './address.ts';
 import { sigHashTypeOf } from './ecdsa.ts';
 import { bytesToHex, bytesToNum, hexToBytes } from './encoding.ts';
 import { sha256d } from './hash.ts';
@@ -18,10 +19,6 @@ export type SegwitDigest =
   | { result: 1; hash: string; response: 'hash generated' }
   | { result: 0; fail: 'redeemscript' | 'value'; response: string };
 
-const OP_0 = 0;
-const OP_CHECKSIG = 0xac;
-const OP_CHECKMULTISIG = 0xae;
-const OP_CHECKLOCKTIMEVERIFY = 0xb1;
 const OP_CODESEPARATOR = 0xab;
 
 export const SIGHASH_ANYONECANPAY = 0x80;

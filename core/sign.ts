@@ -1,5 +1,6 @@
 // Signing: the signature of one input, the deterministic nonce as a method, and signing every
 // input that one key can sign, by the kind of input its classification gives.
+import { OP_0, OP_CHECKMULTISIG, OP_N_BASE } from './address.ts';
 import { nonceK, sigHashTypeOf, signDigest } from './ecdsa.ts';
 import { bytesToHex, hexToBytes } from './encoding.ts';
 import {
@@ -13,8 +14,6 @@ import {
 import type { ScriptItem, Transaction, TransactionFields, TransactionMethods, TxLib } from './transaction.ts';
 import { verifySignature } from './verify.ts';
 
-const OP_0 = 0;
-const OP_CHECKMULTISIG = 0xae;
 
 /** Everything one signing key contributes, worked out once per call. */
 interface SigningKey {
@@ -89,7 +88,9 @@ function signTimeLocked(lib: TxLib, tx: TransactionFields, index: number, key: S
 /**
  * Multisig input: adds this key's signature, then keeps, in the order of the redeem script's
  * keys, the first signature that verifies for each key; OP_0 placeholders, signatures of no
- * key and a key's second signature are dropped.
+ * key and a key's second signature are dropped. At most m signatures stay (OP_m of the redeem
+ * script): OP_CHECKMULTISIG takes exactly m, and one more would stand where its empty dummy
+ * must be, which nodes refuse to relay.
  */
 function signMultisig(lib: TxLib, tx: TransactionFields, index: number, key: SigningKey, t: number): boolean {
   const input = inputAt(tx, index);
@@ -117,9 +118,15 @@ function signMultisig(lib: TxLib, tx: TransactionFields, index: number, key: Sig
 
   const script = lib.script();
   script.writeOp(OP_0);
+  const first = redeemItems[0];
+  const required = typeof first === 'number' && first > OP_N_BASE && first <= OP_N_BASE + 16 ? first - OP_N_BASE : keys.length;
+  let kept = 0;
   for (const pub of keys) {
+    if (kept === required) break;
     const match = pub && present.find((sig) => verifySignature(digestFor(sig[sig.length - 1]!), sig, pub));
-    if (match) script.writeBytes(match);
+    if (!match) continue;
+    script.writeBytes(match);
+    kept++;
   }
   script.writeBytes(redeem);
   input.script = script;

@@ -5,6 +5,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToNumberBE } from '@noble/curves/utils.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { OP_RETURN } from './address.ts';
 import { bytesToHex, hexToBytes, numToBytes, numToVarInt, randomBytes } from './encoding.ts';
 import { sighashMethods, type ScriptKey, type SegwitDigest } from './sighash.ts';
 import { signMethods } from './sign.ts';
@@ -98,7 +99,6 @@ export interface RawFields {
 
 export type TransactionMethods = Omit<Transaction, keyof TransactionFields>;
 
-const OP_RETURN = 106;
 
 // ---- byte writer / reader for the raw form ----
 

@@ -131,7 +131,7 @@ describe('sign: every input kind', () => {
     test(`all kinds, hash type ${t}`, () => {
       // A signs first, so the empty input takes A's signature.
       const raw = signInTurn(mixed().serialize(), [A, B, C, U], t);
-      assertSigned(raw, mixedExpect(A, [A, B, C]), t);
+      assertSigned(raw, mixedExpect(A, [A, B]), t);
       // A signed native P2WPKH input (position 5) has an empty script: it classifies as "empty".
       const parsed = quorrel.transaction().deserialize(raw);
       assert.deepEqual(
@@ -147,7 +147,7 @@ describe('sign: every input kind', () => {
     const texts = new Set<string>();
     for (const order of permutations([A, B, C, U])) {
       const raw = signInTurn(base.serialize(), order);
-      const expects = mixedExpect(B, [A, B, C]);
+      const expects = mixedExpect(B, [A, B]);
       assertSigned(raw, expects);
       texts.add(raw);
     }
@@ -161,6 +161,14 @@ describe('sign: every input kind', () => {
     assert.equal(oneThenThree, threeThenOne);
     assertSigned(threeThenOne, [{ kind: 'multisig', keys: [A, C] }]);
     assert.equal((quorrel.transaction().deserialize(threeThenOne).extractScriptKey(0) as any).signatures, 2);
+  });
+
+  test('a 2-of-3 input signed by all three keys keeps two signatures, in key order', () => {
+    const tx = spending([multisigABC]);
+    for (const order of permutations([A, B, C])) {
+      const raw = signInTurn(tx.serialize(), order);
+      assertSigned(raw, [{ kind: 'multisig', keys: [A, B] }]);
+    }
   });
 
   test('the hash type as text signs as the number', () => {
