@@ -21,7 +21,7 @@ export type SegwitDigest =
 
 const OP_CODESEPARATOR = 0xab;
 
-export const SIGHASH_ANYONECANPAY = 0x80;
+const SIGHASH_ANYONECANPAY = 0x80;
 const SIGHASH_NONE = 2;
 const SIGHASH_SINGLE = 3;
 
@@ -30,7 +30,6 @@ export const isPush = (item: ScriptItem | undefined): item is Uint8Array | numbe
 
 /** OP_0, whether parsed as the opcode or written as an empty push. */
 const isOp0 = (item: ScriptItem | undefined): boolean => item === OP_0 || (isPush(item) && item.length === 0);
-
 
 function noInput(index: number): Error {
   return new Error('No input at position ' + index);
@@ -96,7 +95,7 @@ export function classifyInput(lib: TxLib, tx: TransactionFields, index: number):
  * The script code without its OP_CODESEPARATOR opcodes (bytes inside pushes stay). A push
  * that runs past the end is kept as it is.
  */
-export function withoutCodeSeparators(script: Uint8Array): Uint8Array {
+function withoutCodeSeparators(script: Uint8Array): Uint8Array {
   if (!script.includes(OP_CODESEPARATOR)) return script;
   const out: number[] = [];
   let i = 0;

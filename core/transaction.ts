@@ -99,7 +99,6 @@ export interface RawFields {
 
 export type TransactionMethods = Omit<Transaction, keyof TransactionFields>;
 
-
 // ---- byte writer / reader for the raw form ----
 
 // Transaction ids are turned around on every read and write: table lookups keep that cheap.
@@ -257,9 +256,9 @@ class ByteReader {
 
 // ---- raw form ----
 
-// A parsed input or output makes its script object when the script is first read: most parsed
-// transactions are only shown or passed on, and making every script object is most of the cost
-// of reading a large one. Until then its bytes are kept here for writing.
+// A parsed input makes its script object when the script is first read: most parsed
+// transactions are only shown or passed on, and making every input's script object is most of
+// the cost of reading a large one. Until then its bytes are kept here for writing.
 const unreadScripts = new WeakMap<object, Uint8Array>();
 
 function parsedInput(lib: TxLib, outpoint: Outpoint, raw: Uint8Array, sequence: number): TxIn {
@@ -399,8 +398,7 @@ export function parseTransaction(lib: TxLib, raw: unknown): TransactionFields {
 // ---- builders ----
 
 function coinsToSatoshis(amount: unknown): number {
-  const coins = typeof amount === 'string' ? Number(amount.trim() === '' ? NaN : amount) : Number(amount);
-  if (typeof amount !== 'number' && typeof amount !== 'string') throw new Error('Invalid amount');
+  const coins = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN;
   if (!Number.isFinite(coins)) throw new Error('Invalid amount: ' + String(amount));
   return Math.round(coins * 100000000);
 }
