@@ -46,9 +46,11 @@ describe('raw form', () => {
 
   test('texts that are no transaction fail', () => {
     const wif = quorrel.privkey2wif(A.priv);
-    for (const bad of [A.pubkey, wif, 'zz', '0100000', '01000000 00', coreTexts[0]!.replace(/^01/, '0g'), '']) {
-      assert.throws(() => parse(bad), Error, bad);
+    const long = coreTexts.find((raw) => raw.length > 2000)!;
+    for (const bad of [A.pubkey, wif, 'zz', '0100000', '01000000 00', long.replace(/^01/, '0g'), long + 'g0', long + '0', long.slice(0, -1) + '\u0130', '']) {
+      assert.throws(() => parse(bad), /not hexadecimal|ends before a field is complete/, bad.slice(-8));
     }
+    assert.equal(parse(long.toUpperCase()).serialize(), long);
   });
 
   test('a byte list parses like its hexadecimal text', () => {
