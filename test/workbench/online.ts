@@ -20,6 +20,7 @@ export async function openOnline(browser: Browser, server: TestServer, rel: stri
   if (options.clock) await opened.page.clock.install();
   const [path, suffix] = rel.split(/(?=[?#])/, 2);
   await opened.page.goto(distUrl(path!) + (suffix ?? ''));
+  await opened.page.waitForFunction(() => 'quorrel' in window && document.readyState === 'complete');
   if (!options.keepHost) {
     await opened.page.evaluate((origin) => {
       (window as unknown as { quorrel: { host: string } }).quorrel.host = `${origin}/pallorin/api/`;
