@@ -144,9 +144,8 @@ export function autocompletePositionUpdate(): void {
   list.style.top = `${rect.bottom + window.scrollY + 3}px`;
 }
 
-/** Moves the keyboard focus to the next box in use of the same kind. */
-export function focusOnNextWord(): void {
-  const input = state.currentAuto.input;
+/** Moves the keyboard focus from a box (by default the current input) to the next box in use of the same kind. */
+export function focusOnNextWord(input: HTMLInputElement | null = state.currentAuto.input): void {
   if (!input) return;
   const lastWord = input.classList.contains('lastWord-word');
   const boxes = [...document.getElementsByClassName(lastWord ? 'lastWord-word' : 'inputMnemonic-word')] as HTMLInputElement[];
@@ -217,9 +216,12 @@ export function keyPressAutocompleteHandler(event: KeyboardEvent): void {
   const auto = state.currentAuto;
   const all = rows();
   if (all.length === 0) {
-    if (event.key === 'Enter' && auto.input && inWordList(normalizeString(auto.input.value))) {
+    // The box the key went to: a box entered by a click has had no key-up yet, so the current
+    // input may still be another box, and moving on from that one would send the focus elsewhere.
+    const box = event.currentTarget instanceof HTMLInputElement ? event.currentTarget : auto.input;
+    if (event.key === 'Enter' && box && inWordList(normalizeString(box.value))) {
       event.preventDefault();
-      focusOnNextWord();
+      focusOnNextWord(box);
     }
     return;
   }

@@ -5,15 +5,17 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { launchBrowser, openPage, distUrl, CONSOLE_PAGE } from '../helpers/browser.ts';
+import { build } from 'esbuild';
+import { launchBrowser, openPage, distUrl, root, CONSOLE_PAGE } from '../helpers/browser.ts';
 
 let browser: Browser;
 before(async () => (browser = await launchBrowser()));
 after(async () => browser?.close());
 
 /** Opens the console with fake timers installed before any script runs. */
-async function openWithClock(init?: string) {
+async function openWithClock(init?: string, { clipboard = false } = {}) {
   const context = await browser.newContext();
+  if (clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const page = await context.newPage();
   const logs: string[] = [];
   const dialogs: string[] = [];
@@ -41,6 +43,28 @@ async function openReady() {
   const opened = await openPage(browser, CONSOLE_PAGE);
   await opened.page.locator('#loadingPage').waitFor({ state: 'hidden' });
   return opened;
+}
+
+/** The notice's text while it shows, else null. */
+const noticeText = (page: Page) =>
+  page.evaluate(() => {
+    const notice = document.getElementById('toast')!;
+    const layer = document.getElementById('toast-background')!;
+    const on = notice.classList.contains('show-toast');
+    if (on !== layer.classList.contains('show-toast')) return 'notice and layer disagree';
+    return on ? notice.textContent : null;
+  });
+
+/** Shows a section that the page ships hidden. */
+const unhide = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((e) => ((e as HTMLElement).hidden = false));
+
+/** Polls from Node, so it works while the page's clock is paused. */
+async function waitFor(check: () => Promise<boolean>, ms = 3000) {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 20))) {
+    if (await check()) return;
+  }
+  assert.fail('condition not reached');
 }
 
 const wordBox = (page: Page, n: number) => page.locator('.inputMnemonic-word').nth(n - 1);
@@ -81,8 +105,13 @@ describe('start-up', () => {
       get() { return this.__f; },
       set(v) { delete v.bip85; this.__f = v; },
     });`;
-    const { page, logs, events, context } = await openWithClock(init);
+    // Each wait's time on the page's clock.
+    const stamp = `const log = console.log; window.__waits = [];
+      console.log = (...args) => (window.__waits.push(performance.now()), log(...args));`;
+    const { page, logs, events, context } = await openWithClock(init + stamp);
     await page.clock.runFor(11000);
+    const waits: number[] = await page.evaluate(() => (window as unknown as { __waits: number[] }).__waits);
+    assert.deepEqual(waits.slice(1).map((t, i) => Math.round(t - waits[i]!)), Array(30).fill(300));
     assert.deepEqual(events, [
       ...Array.from({ length: 31 }, (_, i) => `log: Waiting for libs... delay number: ${i}`),
       'alert: Something has gone wrong. please try to reload the page',
@@ -120,20 +149,62 @@ describe('start-up', () => {
   });
 });
 
+/** Registry entries named like the element they hold. */
+const REGISTRY_BY_ID = [
+  'mnemonicLengthSelect', 'bip32RootKey', 'bip32RootFingerprint', 'entropyTimeToCrack', 'entropyEventCount',
+  'entropyEntropyType', 'entropyBitsPerEvent', 'entropyRawWords', 'entropyTotalBits', 'entropyFiltered',
+  'entropyRawBinary', 'entropyBinaryChecksum', 'entropyWordIndexes', 'entropyMethod', 'bip39Phrase',
+  'bip39PhraseSplit', 'bip39PhraseSplitWarn', 'bip39Passphrase', 'bip39PassphraseCrackTime', 'bitcoinToolSelect',
+  'bip39PassGenInput', 'bip39Seed', 'bip39PassTestBtn', 'pathCoin', 'pathAccount', 'pathChange', 'pathAccountXprv',
+  'pathAccountXpub', 'pathPurpose', 'pathInputSection', 'path', 'bip85Application', 'bip85MnemonicLength',
+  'bip85Bytes', 'bip85Index', 'bip85ChildKey', 'bip85LoadParent', 'bip85LoadChild', 'bip47UsePaynym',
+  'bip47MyPaymentCode', 'bip47MyNotificationAddress', 'bip47MyNotificationPubKey', 'bip47MyNotificationPrvKey',
+  'bip47CPPaymentCode', 'bip47CPGenSection', 'bip47CPNotificationAddress', 'bip47CPNotificationPubKey',
+  'bip47AddressType', 'bip47SendReceive', 'bip47StartIndex', 'bip47NoOfAddresses', 'bip47AddressSection',
+  'derivedPathSelect', 'bip32AccountXprv', 'bip32AccountXpub', 'showHide', 'infoModal', 'infoModalText',
+  'lastWordZeroWarning', 'singleSigInput',
+];
+
+/** Registry entries under another key: an element id, the first of a class, all of a class (with their
+ * number where it is fixed), or the n-th of a class. */
+type Lookup = { id: string } | { first: string } | { all: string; count?: number } | { nth: string; index: number };
+const REGISTRY_OTHER: Record<string, Lookup> = {
+  accordionButtons: { all: 'accordion' },
+  accordionPanels: { all: 'panel' },
+  allTabContents: { all: 'tabContent', count: 3 },
+  allTabLinks: { all: 'tabLinks', count: 2 },
+  allBipsContents: { all: 'bipsContent' },
+  copyWrapper: { all: 'copy-wrapper' },
+  mnemonicInputs: { all: 'inputMnemonic-div', count: 24 },
+  lastWordBits: { all: 'lastWord-bit', count: 7 },
+  bip47PaynymSections: { all: 'bip47PaynymSection' },
+  generateButton: { id: 'generateRandomButton' },
+  bip39Invalid: { first: 'bip39-invalid-phrase' },
+  csvDownloadLink: { first: 'csv-download-link' },
+  addressListContainer: { first: 'address-display-content' },
+  addressGenerateButton: { first: 'address-button-generate' },
+  bip141ScriptSelectDiv: { first: 'bip141-script-select' },
+  bip47CsvDownloadLink: { first: 'bip47-csv-download-link' },
+  msCsvDownloadLink: { first: 'multisigXpubs-csv-download-link' },
+  lastWordFinalWord: { nth: 'lastWord-word', index: 23 },
+  generateRandomStrengthSelect: { id: 'generateRandomStrength' },
+  entropyFilterWarning: { id: 'entropy-discarded-chars' },
+  entropyInput: { id: 'entropy' },
+  toastMessage: { id: 'toast' },
+  entropyMnemonicLengthSelect: { id: 'entropyMnemonicLength' },
+  entropyWeakEntropyOverrideWarning: { id: 'weakEntropyOverrideWarning' },
+  entropyWeakEntropyWarning: { id: 'weakEntropyWarning' },
+  bip39InvalidMessage: { id: 'bip39ValidationError' },
+  bip47AddressListContainer: { id: 'bip47AddressDisplay' },
+  bip47Network: { id: 'bip47NetworkSelect' },
+  onlineIcon: { id: 'networkIndicator' },
+  lastWordLength: { id: 'lastWordStrength' },
+  msAddressListContainer: { id: 'multisigXpubsAddressDisplay' },
+};
+
 describe('markup', () => {
   const ids = [
-    'mnemonicLengthSelect', 'bip32RootKey', 'bip32RootFingerprint', 'entropyTimeToCrack', 'entropyEventCount',
-    'entropyEntropyType', 'entropyBitsPerEvent', 'entropyRawWords', 'entropyTotalBits', 'entropyFiltered',
-    'entropyRawBinary', 'entropyBinaryChecksum', 'entropyWordIndexes', 'entropyMethod', 'bip39Phrase',
-    'bip39PhraseSplit', 'bip39PhraseSplitWarn', 'bip39Passphrase', 'bip39PassphraseCrackTime', 'bitcoinToolSelect',
-    'bip39PassGenInput', 'bip39Seed', 'bip39PassTestBtn', 'pathCoin', 'pathAccount', 'pathChange', 'pathAccountXprv',
-    'pathAccountXpub', 'pathPurpose', 'pathInputSection', 'path', 'bip85Application', 'bip85MnemonicLength',
-    'bip85Bytes', 'bip85Index', 'bip85ChildKey', 'bip85LoadParent', 'bip85LoadChild', 'bip47UsePaynym',
-    'bip47MyPaymentCode', 'bip47MyNotificationAddress', 'bip47MyNotificationPubKey', 'bip47MyNotificationPrvKey',
-    'bip47CPPaymentCode', 'bip47CPGenSection', 'bip47CPNotificationAddress', 'bip47CPNotificationPubKey',
-    'bip47AddressType', 'bip47SendReceive', 'bip47StartIndex', 'bip47NoOfAddresses', 'bip47AddressSection',
-    'derivedPathSelect', 'bip32AccountXprv', 'bip32AccountXpub', 'showHide', 'infoModal', 'infoModalText',
-    'lastWordZeroWarning', 'singleSigInput',
+    ...REGISTRY_BY_ID,
     // held under other keys
     'generateRandomStrength', 'entropy-discarded-chars', 'entropy', 'toast', 'entropyMnemonicLength',
     'weakEntropyOverrideWarning', 'weakEntropyWarning', 'bip39ValidationError', 'bip47AddressDisplay',
@@ -170,6 +241,45 @@ describe('markup', () => {
   test('every id is in the page exactly once', async () => {
     const counts = await page.evaluate((list) => list.map((id) => document.querySelectorAll(`[id="${id}"]`).length), ids);
     assert.deepEqual(Object.fromEntries(ids.map((id, i) => [id, counts[i]])), Object.fromEntries(ids.map((id) => [id, 1])));
+  });
+  test('the start-up registry holds all 91 entries, each the element or elements its key names', async () => {
+    // The page's own registry code, run over the page as the start-up runs it.
+    const bundle = await build({
+      stdin: {
+        contents: `import { DOM, fillDom } from './console/state.ts'; fillDom(document); window.__registry = DOM;`,
+        resolveDir: root,
+        loader: 'ts',
+      },
+      bundle: true,
+      format: 'iife',
+      write: false,
+      logLevel: 'silent',
+    });
+    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    const expected: Record<string, Lookup> = {
+      ...Object.fromEntries(REGISTRY_BY_ID.map((id) => [id, { id }])),
+      ...REGISTRY_OTHER,
+    };
+    assert.equal(Object.keys(expected).length, 91);
+    const mismatches = await page.evaluate((table) => {
+      const reg = (window as unknown as { __registry: Record<string, unknown> }).__registry;
+      const wrong: string[] = Object.keys(reg).filter((key) => !(key in table)).map((key) => `${key}: not an entry`);
+      for (const [key, lookup] of Object.entries(table)) {
+        const held = reg[key];
+        let ok: boolean;
+        if ('id' in lookup) ok = held instanceof HTMLElement && held === document.getElementById(lookup.id);
+        else if ('first' in lookup) ok = held instanceof HTMLElement && held === document.getElementsByClassName(lookup.first)[0];
+        else if ('nth' in lookup) ok = held instanceof HTMLElement && held === document.getElementsByClassName(lookup.nth)[lookup.index];
+        else {
+          const all = [...document.getElementsByClassName(lookup.all)];
+          ok = Array.isArray(held) && held.length > 0 && held.length === all.length && held.every((el, i) => el === all[i]) &&
+            (lookup.count === undefined || held.length === lookup.count);
+        }
+        if (!ok) wrong.push(key);
+      }
+      return wrong;
+    }, expected);
+    assert.deepEqual(mismatches, []);
   });
   test('every class is in the page, in its number', async () => {
     for (const [name, count] of classes) {
@@ -225,6 +335,98 @@ describe('interface helpers', () => {
     await page.clock.runFor(10);
     assert.ok(!(await notice.evaluate((e) => e.classList.contains('show-toast'))));
     assert.ok(!(await page.locator('#toast-background').evaluate((e) => e.classList.contains('show-toast'))));
+    await context.close();
+  });
+
+  test('two notices 1 s apart: the second text at once, both gone 3000 ms after the first', async () => {
+    const { page, context } = await openWithClock(undefined, { clipboard: true });
+    await page.locator('#loadingPage').waitFor({ state: 'hidden' });
+    await unhide(page, '#bip85Panel');
+    await page.locator('#bip85ChildKey').evaluate((e) => ((e as HTMLTextAreaElement).value = 'child words'));
+    await page.locator('button.accordion').first().click();
+    await page.locator('.tabLinks').first().click();
+    await pauseClock(page);
+    await page.locator('#generateRandomButton').click();
+    assert.equal(await noticeText(page), 'Calculating...');
+    await page.clock.runFor(1000);
+    // The first notice's layer covers the page, so the second comes from a programmatic click.
+    await page.locator('#bip85Panel .copy-button').evaluate((b) => (b as HTMLElement).click());
+    await waitFor(async () => (await noticeText(page)) === 'Copied to clipboard');
+    await page.clock.runFor(1990);
+    assert.equal(await noticeText(page), 'Copied to clipboard');
+    await page.clock.runFor(10);
+    assert.equal(await noticeText(page), null, 'gone 3000 ms after the first notice');
+    await context.close();
+  });
+
+  test('copy button: shown while the pointer is over its wrapper, copies the box trimmed and in NFKD form', async () => {
+    const { page, context } = await openPage(browser, CONSOLE_PAGE, { clipboard: true });
+    await page.locator('#loadingPage').waitFor({ state: 'hidden' });
+    // As shipped every copy wrapper lies in a hidden section.
+    await unhide(page, '#bip85Panel');
+    const button = page.locator('#bip85Panel .copy-wrapper .copy-button');
+    assert.equal(await button.count(), 1, 'one button per wrapper');
+    assert.ok(await button.isHidden());
+    await page.locator('#bip85ChildKey').evaluate((e) => ((e as HTMLTextAreaElement).value = ' \tcaf\u00e9 \ufb01le\n '));
+    await page.locator('#bip85ChildKey').hover();
+    assert.ok(await button.isVisible());
+    await button.click();
+    await waitFor(async () => (await noticeText(page)) === 'Copied to clipboard');
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'cafe\u0301 file');
+    await page.mouse.move(1, 1);
+    assert.ok(await button.isHidden());
+    await context.close();
+  });
+
+  test('one-click copy copies the raw value of a statistic; a refused write shows the failure notice', async () => {
+    const { page, context } = await openPage(browser, CONSOLE_PAGE, { clipboard: true });
+    await page.locator('#loadingPage').waitFor({ state: 'hidden' });
+    await page.locator('button.accordion').first().click();
+    await page.evaluate(() => (window as unknown as { tabSelect: (e: null, id: string) => void }).tabSelect(null, 'Input_Entropy'));
+    const field = page.locator('#entropyEventCount');
+    await field.evaluate((e) => ((e as HTMLInputElement).value = ' 99 \u00e9 '));
+    await page.waitForTimeout(100);
+    await field.click();
+    await waitFor(async () => (await noticeText(page)) === 'Copied to clipboard');
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), ' 99 \u00e9 ');
+    await context.close();
+
+    const refused = await openPage(browser, CONSOLE_PAGE, {
+      init: `addEventListener('DOMContentLoaded', () => {
+        navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+      });`,
+    });
+    await refused.page.locator('#loadingPage').waitFor({ state: 'hidden' });
+    await unhide(refused.page, '#bip85Panel');
+    await refused.page.locator('#bip85ChildKey').hover();
+    await refused.page.locator('#bip85Panel .copy-button').click();
+    await waitFor(async () => (await noticeText(refused.page)) !== null);
+    assert.equal(await noticeText(refused.page), 'ERROR: Unable to copy to clipboard');
+    assert.ok(refused.logs.some((l) => l.startsWith('error:') && l.includes('Write permission denied')), refused.logs.join('\n'));
+    await refused.context.close();
+  });
+
+  test('tool select: each option shows its section alone, "None" shows none, the Hamming section never', async () => {
+    const { page, context } = await openReady();
+    await page.locator('button.accordion').first().click();
+    // As shipped its container is hidden.
+    await unhide(page, '.tool-select');
+    const shown = () => page.locator('.bip39ToolSection').evaluateAll((els) => els.filter((e) => !(e as HTMLElement).hidden).map((e) => e.id));
+    const options = await page.locator('#bitcoinToolSelect option').evaluateAll((els) =>
+      els.map((o) => [o.textContent, (o as HTMLOptionElement).value]),
+    );
+    assert.deepEqual(options, [
+      ['None', 'hidden'], ['Passphrase Generator', 'bip39PassGenSection'], ['Passphrase Tester', 'bip39PassTestSection'],
+      ['Split Mnemonic', 'splitMnemonic'], ['Seed XOR', 'xor'], ['One Time Pad', 'otp'],
+      ['Last Word Generator', 'lastWord'], ['Single Address Tool', 'singleAddressTool'],
+    ]);
+    assert.deepEqual(await shown(), []);
+    for (const [, value] of options.slice(1)) {
+      await page.locator('#bitcoinToolSelect').selectOption(value!);
+      assert.deepEqual(await shown(), [value]);
+    }
+    await page.locator('#bitcoinToolSelect').selectOption('hidden');
+    assert.deepEqual(await shown(), []);
     await context.close();
   });
 
@@ -316,6 +518,7 @@ describe('seed words', () => {
     const cases: [string[], string][] = [
       [valid.map((w, i) => (i === 2 ? '' : i === 4 ? 'wavee' : w)), 'Error: Missing word (at position 3)'],
       [valid.map((w, i) => (i === 4 ? 'wavv' : w)), 'Error: wavv (at position 5) is not in the BIP39 English word list, please check it and try again. Did you mean "wave"?'],
+      [valid.map((w, i) => (i === 0 ? 'Legal' : w)), 'Error: Legal (at position 1) is not in the BIP39 English word list, please check it and try again. Did you mean "legal"?'],
       [[...valid.slice(0, 11), 'legal'], 'Error: Invalid Mnemonic Phrase! Unable to load seed.'],
     ];
     for (const [words, message] of cases) {
@@ -365,6 +568,87 @@ describe('seed words', () => {
     assert.ok((await rows.count()) > 0);
     await page.locator('#bip39Phrase').click();
     assert.equal(await rows.count(), 0, 'a click elsewhere closes the list');
+    await context.close();
+  });
+  test('suggestions: one result highlighted, focus kept over a rebuild, placement after a scroll, capitals', async () => {
+    const { page, context } = await openReady();
+    await page.locator('button.accordion').first().click();
+    const rows = page.locator('.autocomplete-items > div');
+    const active = () => page.locator('.autocomplete-active').allTextContents();
+
+    // Capitals are searched in lower case; a single result that is not the text is highlighted and Enter takes it.
+    await wordBox(page, 1).pressSequentially('Aband');
+    assert.deepEqual(await rows.allTextContents(), ['abandon']);
+    assert.deepEqual(await active(), ['abandon']);
+    await wordBox(page, 1).press('Enter');
+    assert.equal(await wordBox(page, 1).inputValue(), 'abandon');
+    await wordBox(page, 2).pressSequentially('Abandon');
+    assert.equal(await rows.count(), 0, 'a whole word, whatever its case, shows no list');
+
+    // Focus stays at its position while typing on in the same box; the rebuilt list shows no highlight.
+    await wordBox(page, 3).pressSequentially('ac');
+    await wordBox(page, 3).press('ArrowDown');
+    await wordBox(page, 3).press('ArrowDown');
+    assert.deepEqual(await active(), [(await rows.allTextContents())[1]]);
+    await wordBox(page, 3).pressSequentially('t');
+    assert.deepEqual(await rows.allTextContents(), ['act', 'action', 'actor', 'actress', 'actual']);
+    assert.deepEqual(await active(), []);
+    await wordBox(page, 3).press('Enter');
+    assert.equal(await wordBox(page, 3).inputValue(), 'action');
+
+    // The list sits 3 px below its box, as wide as the box, and follows it when the page scrolls.
+    await wordBox(page, 4).pressSequentially('ab');
+    const placement = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('.autocomplete-items')!.getBoundingClientRect();
+        const box = document.querySelectorAll('.inputMnemonic-word')[3]!.getBoundingClientRect();
+        return [list.left - box.left, list.top - box.bottom, list.width - box.width];
+      });
+    assert.deepEqual(await placement(), [0, 3, 0]);
+    await page.mouse.wheel(0, 120);
+    await page.waitForFunction(() => scrollY > 0);
+    assert.deepEqual(await placement(), [0, 3, 0]);
+    await wordBox(page, 4).click();
+    assert.equal(await rows.count(), 5, 'a click on its own box keeps the list');
+    await context.close();
+  });
+
+  test('Enter in a box holding a list word moves to the next box in use, from whichever box has the key', async () => {
+    const { page, context } = await openReady();
+    await page.locator('button.accordion').first().click();
+    const focused = () =>
+      page.evaluate(() => [...document.querySelectorAll('.inputMnemonic-word')].indexOf(document.activeElement as Element) + 1);
+    await wordBox(page, 1).pressSequentially('zoo');
+    await wordBox(page, 1).press('Enter');
+    assert.equal(await focused(), 2);
+    // Box 5 is entered with the mouse after typing in box 9: Enter moves on from box 5.
+    await wordBox(page, 5).fill('zoo');
+    await wordBox(page, 9).pressSequentially('zoo');
+    await wordBox(page, 5).click();
+    await wordBox(page, 5).press('Enter');
+    assert.equal(await focused(), 6);
+    await wordBox(page, 6).pressSequentially('zo');
+    await page.locator('#bip39Phrase').click();
+    await wordBox(page, 6).click();
+    await wordBox(page, 6).press('Enter');
+    assert.equal(await focused(), 6, 'not a list word: the focus stays');
+    await wordBox(page, 12).pressSequentially('zoo');
+    await wordBox(page, 12).press('Enter');
+    assert.equal(await focused(), 12, 'the last box in use');
+    await context.close();
+  });
+
+  test("tab [B]'s word count sets the other two selects; hidden boxes keep their text", async () => {
+    const { page, context } = await openReady();
+    await page.locator('button.accordion').first().click();
+    await wordBox(page, 14).evaluate((e) => ((e as HTMLInputElement).value = 'kept'));
+    for (const [count, shown] of [['15', 15], ['12', 12], ['24', 24]] as const) {
+      await page.locator('#mnemonicLengthSelect').selectOption(count);
+      assert.equal(await page.locator('#generateRandomStrength').inputValue(), count);
+      assert.equal(await page.locator('#entropyMnemonicLength').inputValue(), count);
+      assert.equal(await page.locator('.inputMnemonic-div:visible').count(), shown);
+    }
+    assert.equal(await wordBox(page, 14).inputValue(), 'kept');
     await context.close();
   });
 });
