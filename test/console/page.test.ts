@@ -67,6 +67,18 @@ async function waitFor(check: () => Promise<boolean>, ms = 3000) {
   assert.fail('condition not reached');
 }
 
+/** Runs a piece of the console's own code in the page (bundled from the sources, a copy of its own). */
+async function injectModule(page: Page, contents: string) {
+  const bundle = await build({
+    stdin: { contents, resolveDir: root, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    logLevel: 'silent',
+  });
+  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+}
+
 const wordBox = (page: Page, n: number) => page.locator('.inputMnemonic-word').nth(n - 1);
 
 describe('start-up', () => {
@@ -244,18 +256,7 @@ describe('markup', () => {
   });
   test('the start-up registry holds all 91 entries, each the element or elements its key names', async () => {
     // The page's own registry code, run over the page as the start-up runs it.
-    const bundle = await build({
-      stdin: {
-        contents: `import { DOM, fillDom } from './console/state.ts'; fillDom(document); window.__registry = DOM;`,
-        resolveDir: root,
-        loader: 'ts',
-      },
-      bundle: true,
-      format: 'iife',
-      write: false,
-      logLevel: 'silent',
-    });
-    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    await injectModule(page, `import { DOM, fillDom } from './console/state.ts'; fillDom(document); window.__registry = DOM;`);
     const expected: Record<string, Lookup> = {
       ...Object.fromEntries(REGISTRY_BY_ID.map((id) => [id, { id }])),
       ...REGISTRY_OTHER,
@@ -294,6 +295,71 @@ describe('markup', () => {
     }
     assert.deepEqual(await page.locator('button.accordion:visible').allTextContents(), ['Generate / Input', 'Key Pairs / Output']);
     assert.ok(await page.locator('#showHide').isVisible());
+  });
+  test('no info button and no tool section can be seen, even with both panels and both tabs open', async () => {
+    const { page, context } = await openReady();
+    const seen = () =>
+      page.locator('.info-button, .bip39ToolSection, .copy-button').evaluateAll((els) => els.filter((e) => e.checkVisibility()).map((e) => e.outerHTML));
+    for (const button of await page.locator('button.accordion:visible').all()) await button.click();
+    assert.deepEqual(await seen(), []);
+    await page.locator('.tabLinks').first().click();
+    assert.deepEqual(await seen(), []);
+    await context.close();
+  });
+  test('texts and tooltips of the shown blocks', async () => {
+    // The text a reader sees apart from the choices of a select: line breaks count as blanks.
+    const shownText = (root: Element): string => {
+      let text = '';
+      const nodes = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+      for (let node = nodes.nextNode(); node && root.contains(node); node = nodes.nextNode()) {
+        if (node.nodeName === 'BR' || node.nodeName === 'SELECT') text += ' ';
+        else if (node.nodeType === Node.TEXT_NODE && !node.parentElement!.closest('select')) text += node.textContent;
+      }
+      return text.replace(/\s+/g, ' ').trim();
+    };
+    // [selector, text (white space collapsed) or null, tooltip or null]
+    const table: [string, string | null, string | null][] = [
+      ['#showHide', null, 'Show/Hide private data'],
+      ['button.accordion >> nth=0', 'Generate / Input', 'Click to expand this section'],
+      ['button.accordion >> nth=1', 'Key Pairs / Output', 'Click to expand this section'],
+      ['.tab-intro', '[A] Generate cryptographically strong random seed words [B] Enter your own (previously generated) seed words', null],
+      ['.tabLinks >> nth=0', '[A]', 'Show the Generate Random Entropy Section'],
+      ['#defaultOpenTab', '[B]', 'Show the Mnemonic Input Section'],
+      ['#Generate_Random', 'Generate Cryptographically Random Seed of words. GENERATE', null],
+      ['#generateRandomStrength', null, 'Select the number of words for your Mnemonic'],
+      ['#generateRandomButton', 'GENERATE', 'Generate Entropy'],
+      ['#generateRandomButton strong', 'GENERATE', null],
+      ['#Input_Mnemonic > p.warning >> nth=0', 'Enter your own (previously generated) seed words below', null],
+      ['label[for="mnemonicLengthSelect"]', 'Seed Word Length', null],
+      ['#mnemonicLengthSelect', null, 'Select the number of words for your Mnemonic'],
+      ['#Input_Mnemonic > p.warning >> nth=1', 'NOTE: You can enter your BIP39 Passphrase below.', null],
+      ['#Input_Mnemonic > p.warning strong', 'NOTE:', null],
+      ['#inputMnemonicLoad', 'Load Seed', null],
+      ['label[for="bitcoinToolSelect"]', 'Select a Bitcoin Tool', null],
+      ['#bitcoinToolSelect', null, 'Select a Bitcoin tool if needed'],
+      ['#hamming', 'Hamming Backups Explained', null],
+      ['.wallet-links > p >> nth=0', 'Use the section below to fund your hot wallet. These tabs open in a new window and do not support Taproot addresses (BIP86), please see Alternative Option below.', null],
+      ['.wallet-links > p >> nth=0 >> strong', 'Use the section below to fund your hot wallet.', null],
+      ['.wallet-links > p >> nth=1', 'Alternative Option:', null],
+      ['.wallet-links > p >> nth=1 >> strong', 'Alternative Option:', null],
+      ['.wallet-links > p >> nth=2', 'Best practice for Bitcoin privacy and security: Never reuse an address. Always use a fresh address for each transaction. Keeping this in mind, instead of creating and signing a new transaction from the tabs above, you can simply sweep your private key into your hot wallet and discard the old address.', null],
+      ['#loadingPage h2', 'LOADING', null],
+      ['#about a.button', 'Download', 'Download page for offline use'],
+      ['.credits button.accordion', 'Credits', 'Click to expand this section'],
+      ['#libraries', 'Libraries & Tools', null],
+    ];
+    const found = [];
+    for (const [selector, text, title] of table) {
+      const el = page.locator(selector);
+      found.push([
+        selector,
+        text === null ? null : await el.evaluate(shownText),
+        title === null ? null : await el.getAttribute('title'),
+      ]);
+    }
+    assert.deepEqual(found, table);
+    const wordNumbers = await page.locator('#inputMnemonicWords .word-number').allTextContents();
+    assert.deepEqual(wordNumbers, Array.from({ length: 24 }, (_, i) => `${String(i + 1).padStart(2, '0')}:`));
   });
   test('five wallet links into the window Blank, resolving to the workbench pages', async () => {
     const links = await page.locator('.wallet-link').evaluateAll((els) =>
@@ -356,6 +422,17 @@ describe('interface helpers', () => {
     assert.equal(await noticeText(page), 'Copied to clipboard');
     await page.clock.runFor(10);
     assert.equal(await noticeText(page), null, 'gone 3000 ms after the first notice');
+    await context.close();
+  });
+
+  test('a notice without a text reads "ERROR: Unknown Message"', async () => {
+    const { page, context } = await openReady();
+    await injectModule(page, `import { fillDom } from './console/state.ts'; import { toast } from './console/ui.ts';
+      fillDom(document); window.__toast = toast;`);
+    for (const message of ['', undefined]) {
+      await page.evaluate((m) => (window as unknown as { __toast: (m?: string) => void }).__toast(m), message);
+      assert.equal(await noticeText(page), 'ERROR: Unknown Message');
+    }
     await context.close();
   });
 
