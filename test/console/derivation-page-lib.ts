@@ -10,7 +10,10 @@ export async function openConsole(browser: Browser): Promise<OpenedPage> {
   const { page } = opened;
   await page.clock.install();
   await page.reload();
-  await page.waitForFunction(() => document.getElementById('loadingPage')?.hidden === true);
+  // Playwright's own polling: the page's timers and frames are under the fake clock.
+  await page.locator('#loadingPage').waitFor({ state: 'hidden' });
+  // From here on the page's time moves only when a test moves it, however slow the machine is.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   // Count runs: every run writes the strength line.
   await page.evaluate(() => {
     const line = document.getElementById('bip39PassphraseCrackTime')!;
@@ -31,7 +34,8 @@ export async function enter(page: Page, selector: string, text: string): Promise
 /** Past the 1000 ms wait, the run's own awaits and the 50 ms panel fitting. */
 export async function settle(page: Page): Promise<void> {
   await page.clock.runFor(1100);
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  // The run's own awaits (digests) settle in real time.
+  await new Promise((resolve) => setTimeout(resolve, 20));
   await page.clock.runFor(100);
 }
 
