@@ -5,7 +5,7 @@ import * as bip39 from '../../console/facilities/bip39.ts';
 import * as leven from '../../console/facilities/leven.ts';
 import { REGISTRY_KEY } from '../../console/facilities/registry.ts';
 import { state } from '../../console/state.ts';
-import { findNearestWord, findPhraseErrors, suggestionsFor, wordBoxesError, phraseToWordArray } from '../../console/words.ts';
+import { findNearestWord, findPhraseErrors, suggestionsFor, wordBoxesError, phraseToWordArray, getWordIndexes, wordArrayToPhrase } from '../../console/words.ts';
 
 const VALID = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 
@@ -73,5 +73,9 @@ describe('suggestionsFor', () => {
   test('a whole word with no longer match is the only result', () => assert.deepEqual(suggestionsFor('zoo'), ['zoo']));
   test('phraseToWordArray splits at every white-space character', () => {
     assert.deepEqual(phraseToWordArray(' a\tb\n\nc  d '), ['a', 'b', 'c', 'd']);
+  });
+  test('word positions: list index, -1 outside the list (capitals included); words joined by single blanks', () => {
+    assert.deepEqual(getWordIndexes(['abandon', 'about', 'zoo', 'Zoo', '']), [0, 3, 2047, -1, -1]);
+    assert.equal(wordArrayToPhrase(phraseToWordArray('zoo \n\t zoo')), 'zoo zoo');
   });
 });
