@@ -387,6 +387,10 @@ describe('interface helpers', () => {
     assert.equal(await notice.textContent(), 'Calculating...');
     assert.ok(await notice.evaluate((e) => e.classList.contains('show-toast')));
     assert.ok(await page.locator('#toast-background').evaluate((e) => e.classList.contains('show-toast')));
+    assert.deepEqual(
+      await page.locator('#toast-background').evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).cursor]),
+      ['rgba(0, 0, 0, 0.8)', 'not-allowed'],
+    );
     await page.clock.runFor(1000);
     await page.locator('#showHide').click({ timeout: 2000 });
     await page.clock.runFor(1990);
@@ -546,12 +550,46 @@ describe('interface helpers', () => {
     const { page, context } = await openReady();
     const button = page.locator('button.accordion').first();
     const panel = page.locator('.panel').first();
+    const sign = () => button.evaluate((e) => getComputedStyle(e, '::after').content);
+    assert.equal(await sign(), '"+"');
+    assert.equal(await panel.evaluate((e) => getComputedStyle(e).maxHeight), '0px');
     await button.click();
     assert.ok(await button.evaluate((e) => e.classList.contains('accordion--active')));
+    assert.equal(await sign(), '"\u2212"');
+    assert.equal(await panel.evaluate((e) => getComputedStyle(e).transitionDuration), '0.3s');
     await page.waitForFunction(() => parseFloat(getComputedStyle(document.querySelector('.panel')!).maxHeight) > 100);
     await button.click();
     assert.ok(!(await panel.evaluate((e) => e.classList.contains('accordion-panel--active'))));
+    assert.equal(await sign(), '"+"');
     await page.waitForFunction(() => document.querySelector<HTMLElement>('.panel')!.style.maxHeight === '');
+    await context.close();
+  });
+
+  test('a change of the window width refits the open panel; a change of size at the width of load does not', async () => {
+    const { page, context } = await openReady();
+    const loadSize = page.viewportSize()!;
+    await page.locator('button.accordion').first().click();
+    const fitted = () => page.locator('.panel').first().evaluate((e) => parseFloat((e as HTMLElement).style.maxHeight) || 0);
+    await page.waitForFunction(() => parseFloat(document.querySelector<HTMLElement>('.panel')!.style.maxHeight) > 100);
+    // Taller panel content, and a taller page so that the body's size changes too.
+    const grow = () =>
+      page.locator('.panel').first().evaluate((e) => {
+        for (const [parent, height] of [[e, '400px'], [document.body, '50px']] as const) {
+          const block = document.createElement('div');
+          block.style.height = height;
+          parent.append(block);
+        }
+      });
+    const before = await fitted();
+    await grow();
+    await page.setViewportSize({ width: loadSize.width - 120, height: loadSize.height });
+    await waitFor(async () => (await fitted()) >= before + 400);
+    await page.setViewportSize(loadSize);
+    await page.waitForTimeout(200);
+    const atLoadWidth = await fitted();
+    await grow();
+    await page.waitForTimeout(200);
+    assert.equal(await fitted(), atLoadWidth, 'the width of load is the reference, so no refit');
     await context.close();
   });
 });
