@@ -15,12 +15,14 @@ import {
   isTxid,
   jsonValue,
   member,
+  OUTSIDE_PROVIDERS,
   outsideLink,
   pageRequest,
   pathPart,
   services,
   showBox,
   type Outcome,
+  type Service,
 } from './providers.ts';
 
 export const SUBMIT_FAILED = 'There was an error submitting your request, please try again';
@@ -114,18 +116,11 @@ export const rawSubmitblockchair: Operation = (button, network) =>
     success(hash, 'View on Blockchain Explorer', (t) => `${services.blockchairExplorer}/${pathPart(network)}/transaction/${t}`);
   });
 
-/** Broadcast provider ids: the operation and the network name it is given. */
-export const BROADCAST_PROVIDERS: Record<string, [Operation, string]> = {
-  Pallorin: [rawSubmitDefault, ''],
-  blockcypher_bitcoinmainnet: [rawSubmitblockcypher, 'btc'],
-  blockcypher_litecoin: [rawSubmitblockcypher, 'ltc'],
-  blockcypher_dogecoin: [rawSubmitblockcypher, 'doge'],
-  blockchair_bitcoinmainnet: [rawSubmitblockchair, 'bitcoin'],
-  blockchair_litecoin: [rawSubmitblockchair, 'litecoin'],
-  blockchair_dogecoin: [rawSubmitblockchair, 'dogecoin'],
-  chainso_bitcoinmainnet: [rawSubmitChainso, 'BTC'],
-  chainso_litecoin: [rawSubmitChainso, 'LTC'],
-  chainso_dogecoin: [rawSubmitChainso, 'DOGE'],
+/** The broadcast operation of each outside service. */
+const BROADCAST_OPERATION: Record<Service, Operation> = {
+  blockcypher: rawSubmitblockcypher,
+  blockchair: rawSubmitblockchair,
+  chainso: rawSubmitChainso,
 };
 
 let bound: [Operation, string] = [rawSubmitDefault, ''];
@@ -133,7 +128,8 @@ let bound: [Operation, string] = [rawSubmitDefault, ''];
 /** Binds Submit to the provider chosen in the settings; an unknown id binds the Pallorin server. */
 export function configureBroadcast(): void {
   const id = (document.getElementById('quorrel_broadcast') as HTMLSelectElement | null)?.value ?? '';
-  bound = BROADCAST_PROVIDERS[id] ?? [rawSubmitDefault, ''];
+  const outside = OUTSIDE_PROVIDERS[id];
+  bound = outside ? [BROADCAST_OPERATION[outside[0]], outside[1]] : [rawSubmitDefault, ''];
 }
 
 /** Submit runs the bound provider; the Pallorin server at page load. */

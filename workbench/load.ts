@@ -12,7 +12,9 @@ import {
   listUnspentBlockcypher,
   listUnspentChainso,
   listUnspentDefault,
+  OUTSIDE_PROVIDERS,
   showBox,
+  type Service,
 } from './providers.ts';
 
 export type RedeemKind = 'address' | 'wif' | 'multisigAddress' | 'bech32' | 'redeemScript' | 'txid' | 'other';
@@ -120,19 +122,11 @@ export function mediatorPayment(redeem: Redeem): void {
   validateOutputAmount();
 }
 
-type Provider = (redeem: Redeem, network: string) => Promise<void>;
-
-/** Provider ids of the Load button: the operation and the network name it is given. */
-export const UNSPENT_PROVIDERS: Record<string, [Provider, string]> = {
-  chainso_bitcoinmainnet: [listUnspentChainso, 'BTC'],
-  chainso_litecoin: [listUnspentChainso, 'LTC'],
-  chainso_dogecoin: [listUnspentChainso, 'DOGE'],
-  blockcypher_bitcoinmainnet: [listUnspentBlockcypher, 'btc'],
-  blockcypher_litecoin: [listUnspentBlockcypher, 'ltc'],
-  blockcypher_dogecoin: [listUnspentBlockcypher, 'doge'],
-  blockchair_bitcoinmainnet: [listUnspentBlockchair, 'bitcoin'],
-  blockchair_litecoin: [listUnspentBlockchair, 'litecoin'],
-  blockchair_dogecoin: [listUnspentBlockchair, 'dogecoin'],
+/** The unspent operation of each outside service. */
+const UNSPENT_OPERATION: Record<Service, (redeem: Redeem, network: string) => Promise<void>> = {
+  blockcypher: listUnspentBlockcypher,
+  blockchair: listUnspentBlockchair,
+  chainso: listUnspentChainso,
 };
 
 /** Copies the chosen unspent-output provider of the settings onto the Load button. */
@@ -159,8 +153,8 @@ export function load(): Promise<void> | undefined {
   if ((document.getElementById('clearInputsOnLoad') as HTMLInputElement | null)?.checked) clearInputs();
   button.textContent = BUSY;
   button.disabled = true;
-  const [provider, network] = UNSPENT_PROVIDERS[button.dataset.provider ?? ''] ?? [listUnspentDefault, ''];
-  const running = provider(redeem, network);
+  const outside = OUTSIDE_PROVIDERS[button.dataset.provider ?? ''];
+  const running = outside ? UNSPENT_OPERATION[outside[0]](redeem, outside[1]) : listUnspentDefault(redeem);
   const lockTime = document.getElementById('nLockTime') as HTMLInputElement | null;
   if (lockTime) {
     const rs = redeem.decodescript;

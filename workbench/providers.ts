@@ -30,6 +30,21 @@ export const services = {
   blockchairExplorer: 'https://blockchair.com',
 };
 
+export type Service = 'blockcypher' | 'blockchair' | 'chainso';
+
+/** Provider ids of the outside services, with the network name each is given (any other id is the Pallorin server). */
+export const OUTSIDE_PROVIDERS: Record<string, [Service, string]> = {
+  blockcypher_bitcoinmainnet: ['blockcypher', 'btc'],
+  blockcypher_litecoin: ['blockcypher', 'ltc'],
+  blockcypher_dogecoin: ['blockcypher', 'doge'],
+  blockchair_bitcoinmainnet: ['blockchair', 'bitcoin'],
+  blockchair_litecoin: ['blockchair', 'litecoin'],
+  blockchair_dogecoin: ['blockchair', 'dogecoin'],
+  chainso_bitcoinmainnet: ['chainso', 'BTC'],
+  chainso_litecoin: ['chainso', 'LTC'],
+  chainso_dogecoin: ['chainso', 'DOGE'],
+};
+
 /** Bases of the explorer links to a transaction's and an address's page. */
 export const explorer = { tx: '', addr: '' };
 

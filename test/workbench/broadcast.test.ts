@@ -1,28 +1,18 @@
 // The broadcast section on tm: each provider's request, its transaction id with the explorer
 // link, each error path with its words, hostile replies, and the deep link that sends at load.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../helpers/browser.ts';
-import { formFields, json, MARKUP, pallorinXml, startServer, type Answer, type Received, type TestServer } from '../helpers/servers.ts';
-import { assertNoMarkup, box, chooseProviders, openOnline, waitGivenBack, type Box } from './online.ts';
+import type { Page } from 'playwright-core';
+import { formFields, json, MARKUP, pallorinXml, type Answer, type Received, type TestServer } from '../helpers/servers.ts';
+import { assertNoMarkup, box, chooseProviders, openOnline, waitGivenBack, type Box, onlineFixture } from './online.ts';
 
-let browser: Browser;
-let server: TestServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await browser.close();
-  await server.close();
-});
+const online = onlineFixture();
 
 const RAW = '0100000001' + 'ab'.repeat(36) + '00ffffffff0000000000';
 const TXID = 'c0ffee'.repeat(10) + 'beef';
 
 async function openBroadcast(provider?: string): Promise<Page> {
-  const { page } = await openOnline(browser, server, 'workbench/tm.html#broadcast');
+  const { page } = await openOnline(online, 'workbench/tm.html#broadcast');
   if (provider) {
     await chooseProviders(page, { broadcast: provider });
     await page.evaluate(() => (location.hash = '#broadcast'));
@@ -32,8 +22,8 @@ async function openBroadcast(provider?: string): Promise<Page> {
 }
 
 async function submit(page: Page, answer: Answer, text = RAW): Promise<{ request: Received; status: Box }> {
-  server.answer(answer);
-  const seen = server.nextRequest();
+  online.server.answer(answer);
+  const seen = online.server.nextRequest();
   await page.locator('#rawTransaction').fill(text);
   await page.locator('#rawSubmitBtn').click();
   const request = await seen;
@@ -126,7 +116,7 @@ describe('each provider: errors', () => {
   });
 
   test('a connection that cannot be made shows status code 0', async () => {
-    const { page, context } = await openOnline(browser, server, 'workbench/tm.html#broadcast');
+    const { page, context } = await openOnline(online, 'workbench/tm.html#broadcast');
     await chooseProviders(page, { broadcast: 'blockcypher_bitcoinmainnet' });
     await context.route(/blockcypher/, (route) => route.abort('connectionrefused'));
     await page.locator('#rawTransaction').fill(RAW);
@@ -136,9 +126,9 @@ describe('each provider: errors', () => {
   });
 
   test('a stalled reply ends in the failure message with Submit given back', async () => {
-    const { page } = await openOnline(browser, server, 'workbench/tm.html#broadcast', { clock: true });
-    server.answer('stall');
-    const seen = server.nextRequest();
+    const { page } = await openOnline(online, 'workbench/tm.html#broadcast', { clock: true });
+    online.server.answer('stall');
+    const seen = online.server.nextRequest();
     await page.locator('#rawTransaction').fill(RAW);
     await page.locator('#rawSubmitBtn').click();
     await seen;
@@ -150,10 +140,10 @@ describe('each provider: errors', () => {
 });
 
 test('the broadcast query parameter sends once at load through the Pallorin server and shows the section', async () => {
-  server.answer(pallorinXml({ result: '1', txid: TXID }));
-  const before = server.requests.length;
-  const seen = server.nextRequest();
-  const { page } = await openOnline(browser, server, `workbench/tm.html?broadcast=${RAW}#sign`, { keepHost: true });
+  online.server.answer(pallorinXml({ result: '1', txid: TXID }));
+  const before = online.server.requests.length;
+  const seen = online.server.nextRequest();
+  const { page } = await openOnline(online, `workbench/tm.html?broadcast=${RAW}#sign`, { keepHost: true });
   const request = await seen;
   assert.equal(request.host, 'pallorin.durnwell.example');
   assert.match(request.url, /\/api\/\?uid=1&key=\d{32}&setmodule=bitcoin&request=sendrawtransaction$/);
@@ -162,5 +152,5 @@ test('the broadcast query parameter sends once at load through the Pallorin serv
   assert.equal((await box(page, 'rawTransactionStatus')).text, `TXID: ${TXID}View on Blockchain`);
   assert.equal(await page.locator('#broadcast').isVisible(), true);
   assert.equal(await page.locator('#rawTransaction').inputValue(), RAW);
-  assert.equal(server.requests.length, before + 1);
+  assert.equal(online.server.requests.length, before + 1);
 });

@@ -1,25 +1,15 @@
 // Load on the recorder pages: each kind of load text asks the Pallorin server for the right
 // address and turns its outputs into locked input rows with the scripts the signer needs; the
 // rows, typed into the builder, give a transaction that signs and verifies.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import * as bitcoin from 'bitcoinjs-lib';
-import { launchBrowser } from '../helpers/browser.ts';
-import { closedPortUrl, flip, MARKUP, pallorinXml, startServer, unspentElement, type TestServer, type UnspentXmlEntry } from '../helpers/servers.ts';
+import { closedPortUrl, flip, MARKUP, pallorinXml, unspentElement, type TestServer, type UnspentXmlEntry } from '../helpers/servers.ts';
 import { bytesToHex, checkSignedTransaction, hash160, hodlScript, oracleKey, p2shAddress, segwitValueScript, type SpentOutput } from './signing-oracle.ts';
-import { assertNoMarkup, box, inputRows, openOnline, waitGivenBack, type Row } from './online.ts';
+import { assertNoMarkup, box, inputRows, openOnline, waitGivenBack, type Row, onlineFixture } from './online.ts';
 
-let browser: Browser;
-let server: TestServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await browser.close();
-  await server.close();
-});
+const online = onlineFixture();
 
 const payer = oracleKey('load payer');
 const loose = oracleKey('load payer', false);
@@ -87,14 +77,14 @@ describe('Load of each kind of text through the Pallorin server', () => {
 
   for (const c of cases) {
     test(c.name, async () => {
-      const { page } = await openOnline(browser, server, 'workbench/utxo.html#newTransaction');
+      const { page } = await openOnline(online, 'workbench/utxo.html#newTransaction');
       // rows of an earlier load are replaced ("Clear Inputs" is ticked as shipped)
-      server.answer(pallorinXml({ result: '1', unspent: unspentElement(entries('76a914' + '00'.repeat(20) + '88ac').slice(0, 1)) }));
+      online.server.answer(pallorinXml({ result: '1', unspent: unspentElement(entries('76a914' + '00'.repeat(20) + '88ac').slice(0, 1)) }));
       await loadText(page, payee.address);
       await page.locator('#nLockTime').evaluate((el: HTMLInputElement) => (el.value = '77'));
 
-      server.answer(pallorinXml({ result: '1', unspent: unspentElement(entries(c.serverScript)) }));
-      const seen = server.nextRequest();
+      online.server.answer(pallorinXml({ result: '1', unspent: unspentElement(entries(c.serverScript)) }));
+      const seen = online.server.nextRequest();
       await loadText(page, c.text);
       const q = queryOf((await seen).url);
       assert.deepEqual([q.get('setmodule'), q.get('request'), q.get('address')], ['addresses', 'unspent', c.asked]);
@@ -111,15 +101,15 @@ describe('Load of each kind of text through the Pallorin server', () => {
   }
 
   test('a transaction id rebuilds the inputs of that transaction', async () => {
-    const { page } = await openOnline(browser, server, 'workbench/utxo.html#newTransaction');
+    const { page } = await openOnline(online, 'workbench/utxo.html#newTransaction');
     const txid = id(9);
-    server.answer(
+    online.server.answer(
       pallorinXml({
         inputs: { input: { txid: flip(id(4)), output_no: '2', value: '0.29', script: bytesToHex(payer.p2pkh) } },
         outputs: { output: { address: payee.address, value: '0.28' } },
       }),
     );
-    const seen = server.nextRequest();
+    const seen = online.server.nextRequest();
     await loadText(page, txid.toUpperCase());
     const q = queryOf((await seen).url);
     assert.deepEqual([q.get('setmodule'), q.get('request'), q.get('txid')], ['bitcoin', 'gettransaction', txid.toUpperCase()]);
@@ -130,8 +120,8 @@ describe('Load of each kind of text through the Pallorin server', () => {
   });
 
   test('texts that cannot be loaded are refused without a request', async () => {
-    const { page } = await openOnline(browser, server, 'workbench/tm2.html#newTransaction');
-    const before = server.requests.length;
+    const { page } = await openOnline(online, 'workbench/tm2.html#newTransaction');
+    const before = online.server.requests.length;
     const refusals: [string, string][] = [
       [p2shAddress(multisig), 'You should use the redeem script, not its address!'],
       ['not a key or address', 'The address or redeem script you have entered is invalid'],
@@ -144,7 +134,7 @@ describe('Load of each kind of text through the Pallorin server', () => {
       assert.deepEqual([status.hidden, status.style, status.text], [false, 'error', `\u26a0 ${message}`], text);
       assert.equal(await page.locator('#redeemFromBtn').isEnabled(), true);
     }
-    assert.equal(server.requests.length, before);
+    assert.equal(online.server.requests.length, before);
   });
 });
 
@@ -157,8 +147,8 @@ describe('failed and hostile Pallorin replies', () => {
   ];
   for (const [name, answer, message] of hostile) {
     test(name, async () => {
-      const { page } = await openOnline(browser, server, 'workbench/utxo.html#newTransaction');
-      server.answer(answer);
+      const { page } = await openOnline(online, 'workbench/utxo.html#newTransaction');
+      online.server.answer(answer);
       await loadText(page, payer.address);
       const status = await box(page, 'redeemFromStatus');
       assert.equal(status.style, 'error');
@@ -170,8 +160,8 @@ describe('failed and hostile Pallorin replies', () => {
   }
 
   test('markup and huge values in entries never become rows or markup', async () => {
-    const { page } = await openOnline(browser, server, 'workbench/utxo.html#newTransaction');
-    server.answer(
+    const { page } = await openOnline(online, 'workbench/utxo.html#newTransaction');
+    online.server.answer(
       pallorinXml({
         result: '1',
         unspent: unspentElement([
@@ -190,9 +180,9 @@ describe('failed and hostile Pallorin replies', () => {
   });
 
   test('a closed connection and a stalled reply end in a message with Load given back', async () => {
-    const { page } = await openOnline(browser, server, 'workbench/utxo.html#newTransaction', { clock: true });
-    server.answer('stall');
-    const seen = server.nextRequest();
+    const { page } = await openOnline(online, 'workbench/utxo.html#newTransaction', { clock: true });
+    online.server.answer('stall');
+    const seen = online.server.nextRequest();
     await page.locator('#redeemFrom').fill(payer.address);
     await page.locator('#redeemFromBtn').click();
     await seen;
@@ -223,16 +213,16 @@ test('loaded rows, built and signed in the workbench, give a transaction that ve
   ];
   const recorded: Row[] = [];
   const spent: SpentOutput[] = [];
-  const recorder = (await openOnline(browser, server, 'workbench/utxo.html#newTransaction')).page;
+  const recorder = (await openOnline(online, 'workbench/utxo.html#newTransaction')).page;
   for (const [k, kind] of kinds.entries()) {
     const value = 100000 * (k + 1);
-    server.answer(pallorinXml({ result: '1', unspent: unspentElement([{ tx_hash: flip(id(20 + k)), tx_output_n: k, script: kind.serverScript, value }]) }));
+    online.server.answer(pallorinXml({ result: '1', unspent: unspentElement([{ tx_hash: flip(id(20 + k)), tx_output_n: k, script: kind.serverScript, value }]) }));
     await loadText(recorder, kind.text);
     recorded.push(...(await inputRows(recorder)));
     spent.push(kind.spent(BigInt(value)));
   }
 
-  const { page } = await openOnline(browser, server, 'workbench/tm.html#newTransaction');
+  const { page } = await openOnline(online, 'workbench/tm.html#newTransaction');
   for (let i = 1; i < recorded.length; i++) await page.locator('#txidAdd').click();
   for (const [i, row] of recorded.entries()) {
     const r = page.locator('#inputs .inputRow').nth(i);

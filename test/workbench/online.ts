@@ -2,9 +2,29 @@
 // test server (the Pallorin server through the library's host setting, the other services through
 // request routing), and reading what the page shows.
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { distUrl, openPage, type OpenedPage } from '../helpers/browser.ts';
-import { routeOutside, type TestServer } from '../helpers/servers.ts';
+import { distUrl, launchBrowser, openPage, type OpenedPage } from '../helpers/browser.ts';
+import { routeOutside, startServer, type TestServer } from '../helpers/servers.ts';
+
+export interface Online {
+  browser: Browser;
+  server: TestServer;
+}
+
+/** One browser and one test server for a test file, started before its tests and closed after. */
+export function onlineFixture(): Online {
+  const f = {} as Online;
+  before(async () => {
+    f.browser = await launchBrowser();
+    f.server = await startServer();
+  });
+  after(async () => {
+    await f.browser.close();
+    await f.server.close();
+  });
+  return f;
+}
 
 export interface OnlineOptions {
   /** Leave the library's host setting alone (requests to it then go through the routing). */
@@ -13,7 +33,7 @@ export interface OnlineOptions {
   clock?: boolean;
 }
 
-export async function openOnline(browser: Browser, server: TestServer, rel: string, options: OnlineOptions = {}): Promise<OpenedPage> {
+export async function openOnline({ browser, server }: Online, rel: string, options: OnlineOptions = {}): Promise<OpenedPage> {
   const opened = await openPage(browser, 'workbench/broad.html');
   await opened.context.route(/^(?!file:)/, (route) => route.abort());
   await routeOutside(opened.context, server);

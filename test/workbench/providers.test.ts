@@ -1,24 +1,14 @@
 // The outside unspent-output providers (Blockcypher, Blockchair, Chainso) behind Load: the
 // request each sends, the reply forms each accepts, and the message of every unusable reply.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import * as bitcoin from 'bitcoinjs-lib';
-import { launchBrowser } from '../helpers/browser.ts';
-import { flip, json, MARKUP, pallorinXml, startServer, unspentElement, type Answer, type TestServer } from '../helpers/servers.ts';
+import { flip, json, MARKUP, pallorinXml, unspentElement, type Answer, type TestServer } from '../helpers/servers.ts';
 import { bytesToHex, hash160, oracleKey, segwitValueScript } from './signing-oracle.ts';
-import { assertNoMarkup, box, chooseProviders, inputRows, openOnline, waitGivenBack, type Row } from './online.ts';
+import { assertNoMarkup, box, chooseProviders, inputRows, openOnline, waitGivenBack, type Row, onlineFixture } from './online.ts';
 
-let browser: Browser;
-let server: TestServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await browser.close();
-  await server.close();
-});
+const online = onlineFixture();
 
 const payer = oracleKey('providers payer');
 const native = oracleKey('providers native');
@@ -29,10 +19,10 @@ const FAILED = 'Unexpected error, unable to retrieve unspent outputs!';
 const UNUSABLE = 'Unexpected error, unable to retrieve unspent outputs.';
 
 async function loadWith(provider: string, text: string, answer: Answer): Promise<{ page: Page; url: string }> {
-  const { page } = await openOnline(browser, server, 'workbench/utxo.html#newTransaction');
+  const { page } = await openOnline(online, 'workbench/utxo.html#newTransaction');
   await chooseProviders(page, { utxo: provider });
-  server.answer(answer);
-  const seen = server.nextRequest();
+  online.server.answer(answer);
+  const seen = online.server.nextRequest();
   await page.locator('#redeemFrom').fill(text);
   await page.locator('#redeemFromBtn').click();
   const { url, method } = await seen;
@@ -163,10 +153,10 @@ describe('unusable and failed replies', () => {
   });
 
   test('a stalled outside reply ends in the failure message with Load given back', async () => {
-    const { page } = await openOnline(browser, server, 'workbench/tm2.html#newTransaction', { clock: true });
+    const { page } = await openOnline(online, 'workbench/tm2.html#newTransaction', { clock: true });
     await chooseProviders(page, { utxo: 'blockchair_bitcoinmainnet' });
-    server.answer('stall');
-    const seen = server.nextRequest();
+    online.server.answer('stall');
+    const seen = online.server.nextRequest();
     await page.locator('#redeemFrom').fill(payer.address);
     await page.locator('#redeemFromBtn').click();
     await seen;

@@ -1,29 +1,19 @@
 // The settings section on tm: each preset's fields and controls, what saving writes to the
 // library (and so the addresses and keys it makes), the provider bindings, and refused fields.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../helpers/browser.ts';
-import { json, pallorinXml, startServer, type TestServer } from '../helpers/servers.ts';
+import type { Page } from 'playwright-core';
+import { json, pallorinXml, type TestServer } from '../helpers/servers.ts';
 import { oracleKey } from './signing-oracle.ts';
-import { box, openOnline, waitGivenBack } from './online.ts';
+import { box, openOnline, waitGivenBack, onlineFixture } from './online.ts';
 
-let browser: Browser;
-let server: TestServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await browser.close();
-  await server.close();
-});
+const online = onlineFixture();
 
 const FIELD_IDS = ['quorrel_pub', 'quorrel_priv', 'quorrel_multisig', 'quorrel_hdpub', 'quorrel_hdprv'];
 const key = oracleKey('settings key');
 
 async function openSettings(): Promise<Page> {
-  const { page } = await openOnline(browser, server, 'workbench/tm.html#settings');
+  const { page } = await openOnline(online, 'workbench/tm.html#settings');
   await page.locator('#quorrel_coin').waitFor({ state: 'visible' });
   return page;
 }
@@ -97,8 +87,8 @@ describe('presets: fields, controls, and what saving writes', () => {
     await save(page);
     assert.equal(await page.evaluate(() => (window as any).pallorin.explorer_addr), 'https://chain.so/address/LTC/');
     await page.evaluate(() => (location.hash = '#broadcast'));
-    server.answer(json({ tx: { hash: 'ab'.repeat(32) } }));
-    let seen = server.nextRequest();
+    online.server.answer(json({ tx: { hash: 'ab'.repeat(32) } }));
+    let seen = online.server.nextRequest();
     await page.locator('#rawTransaction').fill('00');
     await page.locator('#rawSubmitBtn').click();
     assert.equal((await seen).url, '/api.blockcypher.com/v1/ltc/main/txs/push');
@@ -110,8 +100,8 @@ describe('presets: fields, controls, and what saving writes', () => {
     assert.equal((await library(page)).hrp, 'bc');
     assert.equal(await page.evaluate(() => (window as any).pallorin.explorer_addr), 'https://pallorin.durnwell.example/addr/');
     await page.evaluate(() => (location.hash = '#broadcast'));
-    server.answer(pallorinXml({ result: '1', txid: 'ab'.repeat(32) }));
-    seen = server.nextRequest();
+    online.server.answer(pallorinXml({ result: '1', txid: 'ab'.repeat(32) }));
+    seen = online.server.nextRequest();
     await page.locator('#rawSubmitBtn').click();
     assert.match((await seen).url, /^\/pallorin\/api\/\?.*&request=sendrawtransaction$/);
   });
