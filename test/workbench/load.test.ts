@@ -179,17 +179,19 @@ describe('failed and hostile Pallorin replies', () => {
     await assertNoMarkup(page);
   });
 
-  test('a closed connection and a stalled reply end in a message with Load given back', async () => {
+  test('a stalled reply and a closed port end in a message with Load given back', async () => {
     const { page } = await openOnline(online, 'workbench/utxo.html#newTransaction', { clock: true });
     online.server.answer('stall');
     const seen = online.server.nextRequest();
-    await page.locator('#redeemFrom').fill(payer.address);
+    await page.locator('#redeemFrom').fill(bytesToHex(timeLock));
     await page.locator('#redeemFromBtn').click();
     await seen;
     assert.deepEqual(
       [await page.locator('#redeemFromBtn').innerText(), await page.locator('#redeemFromBtn').isDisabled()],
       ['Please wait, loading...', true],
     );
+    // the lock time is written before any reply
+    assert.equal(await page.locator('#nLockTime').inputValue(), '500000000');
     await page.clock.runFor(31000);
     await waitGivenBack(page, 'redeemFromBtn', 'Load');
     assert.match((await box(page, 'redeemFromStatus')).text, /unable to retrieve unspent outputs!$/);
