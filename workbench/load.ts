@@ -12,6 +12,7 @@ import {
   listUnspentBlockcypher,
   listUnspentChainso,
   listUnspentDefault,
+  loadFailed,
   OUTSIDE_PROVIDERS,
   showBox,
   type Service,
@@ -154,7 +155,7 @@ export function load(): Promise<void> | undefined {
   button.textContent = BUSY;
   button.disabled = true;
   const outside = OUTSIDE_PROVIDERS[button.dataset.provider ?? ''];
-  const running = outside ? UNSPENT_OPERATION[outside[0]](redeem, outside[1]) : listUnspentDefault(redeem);
+  const running = (outside ? UNSPENT_OPERATION[outside[0]](redeem, outside[1]) : listUnspentDefault(redeem)).catch(loadFailed);
   const lockTime = document.getElementById('nLockTime') as HTMLInputElement | null;
   if (lockTime) {
     const rs = redeem.decodescript;

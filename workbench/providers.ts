@@ -207,39 +207,54 @@ function loadDone(): void {
   totalInputAmount();
 }
 
+/** Ends a load that failed: the message, and Load given back. */
+export function loadFailed(): void {
+  loadError(LOAD_FAILED);
+  loadDone();
+}
+
+/** Runs a reply handler; one that fails still ends in the message, with Load given back. */
+function guarded(handle: () => void): void {
+  try {
+    handle();
+  } catch {
+    loadFailed();
+  }
+}
+
 /** The default provider: the Pallorin server, through the library's client. */
 export function listUnspentDefault(redeem: Redeem): Promise<void> {
   return new Promise<void>((resolve) => {
     const failed = () => {
-      loadError(LOAD_FAILED);
-      loadDone();
+      loadFailed();
       resolve();
     };
     const tx = quorrel.transaction();
     if (redeem.from === 'txid') {
       tx.getTransaction(redeem.addr, (reply) => {
-        rebuild(redeem, parseXml(reply));
+        guarded(() => rebuild(redeem, parseXml(reply)));
         resolve();
       }, failed);
       return;
     }
     tx.listUnspent(redeem.addr, (reply) => {
-      const doc = parseXml(reply);
-      const unspent = xmlFind(doc, 'unspent');
-      if (!doc || !unspent) {
-        refused(doc);
-      } else {
-        loadInfo('Retrieved unspent inputs from address', redeem.addr, explorer.addr);
-        for (const element of unspentEntries(unspent)) {
-          const entry = readUnspentEntry(element);
-          if (entry) addOutput(reversePairs(entry.txid), String(entry.index), scriptFor(redeem, entry.script), coins(entry.value));
-        }
-        loadDone();
-        mediatorPayment(redeem);
-      }
+      guarded(() => listed(redeem, parseXml(reply)));
       resolve();
     }, failed);
   });
+}
+
+/** The unspent-outputs reply: each sound entry into an input row, then the mediator fees. */
+function listed(redeem: Redeem, doc: XmlElement | null): void {
+  const unspent = xmlFind(doc, 'unspent');
+  if (!doc || !unspent) return refused(doc);
+  loadInfo('Retrieved unspent inputs from address', redeem.addr, explorer.addr);
+  for (const element of unspentEntries(unspent)) {
+    const entry = readUnspentEntry(element);
+    if (entry) addOutput(reversePairs(entry.txid), String(entry.index), scriptFor(redeem, entry.script), coins(entry.value));
+  }
+  loadDone();
+  mediatorPayment(redeem);
 }
 
 /** A Pallorin reply without the element asked for: its `response` when it has one. */
@@ -274,9 +289,11 @@ function rebuild(redeem: Redeem, doc: XmlElement | null): void {
 async function outsideLoad(url: string, handle: (reply: unknown) => boolean): Promise<void> {
   const outcome = await pageRequest('GET', url);
   const reply = outcome.ok ? jsonValue(outcome.body) : undefined;
-  if (reply === undefined) loadError(LOAD_FAILED);
-  else if (!handle(reply)) loadError(LOAD_UNUSABLE);
-  loadDone();
+  guarded(() => {
+    if (reply === undefined) loadError(LOAD_FAILED);
+    else if (!handle(reply)) loadError(LOAD_UNUSABLE);
+    loadDone();
+  });
 }
 
 const array = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
