@@ -37,7 +37,26 @@ export const QUIET_FLAGS = [
   '--disable-domain-reliability',
   '--disable-client-side-phishing-detection',
   '--disable-breakpad',
-  '--disable-features=Translate,OptimizationHints,MediaRouter,DialMediaRouteProvider,AutofillServerCommunication,CertificateTransparencyComponentUpdater',
+  // Chromium keeps only the last --disable-features switch, so this one list also carries the
+  // features that playwright-core would otherwise turn off with its own switch.
+  '--disable-features=' +
+    [
+      'Translate',
+      'OptimizationHints',
+      'MediaRouter',
+      'DialMediaRouteProvider',
+      'AutofillServerCommunication',
+      'CertificateTransparencyComponentUpdater',
+      'NetworkTimeServiceQuerying',
+      'LensOverlay',
+      'PreconnectToSearch',
+      'AvoidUnnecessaryBeforeUnloadCheckSync',
+      'DestroyProfileOnBrowserClose',
+      'HttpsUpgrades',
+      'HttpsFirstBalancedModeAutoEnable',
+      'PaintHolding',
+      'ThirdPartyStoragePartitioning',
+    ].join(','),
   '--metrics-recording-only',
   '--no-first-run',
   '--no-default-browser-check',

@@ -150,6 +150,8 @@ export class DesktopHost extends EventEmitter {
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
+        // A browser that dies while starting must end the start, not leave it waiting for minutes.
+        timeout: 30_000,
         args: [
           ...QUIET_FLAGS,
           // An app window over an empty page: the window's page is loaded by loadFile.

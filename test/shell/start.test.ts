@@ -1,7 +1,7 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cannotStart } from '../../shell/host/preflight.ts';
@@ -31,24 +31,46 @@ function descendsFrom(pid: number, ancestor: number): boolean {
   return false;
 }
 
+/** Whether a renderer process of the given browser runs (renderers carry no profile switch). */
+function hasRenderer(browserPid: number): boolean {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .some((name) => {
+      const pid = Number(name);
+      let args = '';
+      try {
+        args = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      } catch {
+        return false; // the process has ended
+      }
+      return args.includes('--type=renderer') && descendsFrom(pid, browserPid);
+    });
+}
+
 describe('node dist/main.js', () => {
   const cases: [string, 'browser' | 'main'][] = [
     ['the browser ends (its window closed)', 'browser'],
     ['the main process is told to stop', 'main'],
   ];
   for (const [label, stopped] of cases) {
-    test(`runs headless and ends, leaving no profile, when ${label}`, async () => {
+    test(`runs headless and ends, leaving no profile, when ${label}`, async (t) => {
       const child = spawn(process.execPath, [MAIN], { env: { ...process.env, DURNWELL_HEADLESS: '1' }, stdio: 'pipe' });
       let output = '';
       child.stdout.on('data', (d) => (output += d));
       child.stderr.on('data', (d) => (output += d));
       const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+      // A failed check must not leave the application running (it would hold the test run open).
+      t.after(() => {
+        if (child.exitCode === null) child.kill('SIGKILL');
+      });
       let dir: string | null = null;
       await until(() => (dir = profileOf(child.pid!)) !== null, 15000, 'browser start');
       const browser = browserProcess(dir!)!;
       assert.ok(!browser.args.some((a) => a.startsWith('--remote-debugging-port')));
       assert.deepEqual(listeningSockets(browserProcesses(dir!).map((p) => p.pid)), []);
-      await new Promise((r) => setTimeout(r, 1000)); // the window has loaded its page
+      // The window has loaded its page: a renderer runs, and the host has had time to connect.
+      await until(() => hasRenderer(browser.pid), 15000, 'renderer start');
+      await new Promise((r) => setTimeout(r, 2000));
       process.kill(stopped === 'browser' ? browser.pid : child.pid!, 'SIGTERM');
       const code = await exited;
       assert.equal(code, stopped === 'browser' ? 0 : 143, output);
