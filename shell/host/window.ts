@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { pathToFileURL } from 'node:url';
-import type { Page, Route, Request } from 'playwright-core';
+import type { CDPSession, Page, Route, Request } from 'playwright-core';
 import type { Profile } from './profile.ts';
 
 /** Passed to 'will-navigate' listeners; preventDefault() cancels the navigation. */
@@ -19,7 +19,7 @@ type NavigationListener = (event: NavigationEvent, url: string) => void;
  * (fragment) changes never reach the listeners.
  */
 export class HostWindow extends EventEmitter {
-  private filtering = false;
+  private filtering: Promise<unknown> | null = null;
 
   constructor(
     /** The page behind the window (for diagnostics and tests; pages never see the host). */
@@ -33,6 +33,7 @@ export class HostWindow extends EventEmitter {
   /** Loads a local file into the window once the profile's permission policy is in force. */
   async loadFile(path: string): Promise<void> {
     await this.profile.whenPolicyApplied();
+    await this.filtering;
     try {
       await this.page.goto(pathToFileURL(path).href);
     } catch (err) {
@@ -59,20 +60,20 @@ export class HostWindow extends EventEmitter {
   override on(event: string | symbol, listener: (...args: any[]) => void): this {
     super.on(event, listener);
     if (event === 'will-navigate' && !this.filtering) {
-      this.filtering = true;
-      void this.page.route(() => true, (route, request) => this.screen(route, request));
+      // A window closed meanwhile has nothing left to filter.
+      this.filtering = Promise.all([
+        this.page.route(() => true, (route, request) => this.screen(route, request)),
+        this.screenRequestless(),
+      ]).catch(() => {});
     }
     return this;
   }
 
-  private async screen(route: Route, request: Request): Promise<void> {
-    if (!request.isNavigationRequest() || request.frame() !== this.page.mainFrame()) {
-      await route.fallback();
-      return;
-    }
+  /** Asks the listeners; true when one of them cancelled the navigation. */
+  private cancels(url: string): boolean {
     let prevented = false;
     const event: NavigationEvent = {
-      url: request.url(),
+      url,
       preventDefault: () => {
         prevented = true;
       },
@@ -80,9 +81,47 @@ export class HostWindow extends EventEmitter {
         return prevented;
       },
     };
-    this.emit('will-navigate', event, event.url);
+    this.emit('will-navigate', event, url);
+    return prevented;
+  }
+
+  private async screen(route: Route, request: Request): Promise<void> {
+    if (!request.isNavigationRequest() || request.frame() !== this.page.mainFrame()) {
+      await route.fallback();
+      return;
+    }
     // An aborted navigation leaves the window on the page it showed, with no error page.
-    if (prevented) await route.abort('aborted');
+    if (this.cancels(request.url())) await route.abort('aborted');
     else await route.fallback();
+  }
+
+  /**
+   * Navigations that make no request (about:blank, about:srcdoc, blob:) never reach the route.
+   * They are stopped as the page asks for them; one that commits all the same (about:blank commits
+   * at once) is taken back to the page the window showed.
+   */
+  private async screenRequestless(): Promise<void> {
+    const session: CDPSession = await this.page.context().newCDPSession(this.page);
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const top = frameTree.frame.id;
+    await session.send('Page.enable');
+    session.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
+      if (frameId === top && !/^(https?|file):/i.test(url) && this.cancels(url)) {
+        session.send('Page.stopLoading').catch(() => {});
+      }
+    });
+    let shown = this.page.url();
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.id !== top) return;
+      if (frame.url.startsWith('file://') || !shown.startsWith('file://') || !this.cancels(frame.url)) {
+        shown = frame.url;
+        return;
+      }
+      const back = shown;
+      void this.page
+        .goBack()
+        .then((res) => (res || this.page.isClosed() || this.page.url() === back ? null : this.page.goto(back)))
+        .catch(() => {});
+    });
   }
 }

@@ -154,6 +154,24 @@ describe('navigation of the main window', () => {
     }
   });
 
+  test('to a page that needs no request (about:blank, about:srcdoc, blob:) is cancelled too', async () => {
+    const targets: [string, () => Promise<string>][] = [
+      ['about:blank', async () => 'about:blank'],
+      ['about:srcdoc', async () => 'about:srcdoc'],
+      ['blob:', () => page.evaluate(() => URL.createObjectURL(new Blob(['<title>blob</title>'], { type: 'text/html' })))],
+    ];
+    for (const [label, target] of targets) {
+      await freshFramePage();
+      const url = await target();
+      await page.evaluate((u) => {
+        location.href = u;
+      }, url);
+      await new Promise((r) => setTimeout(r, 500));
+      await until(() => page.url() === FRAME_PAGE, 5000, `${label}: back on the frame page`);
+      assert.equal(await win.title(), 'Durnwell Panel', label);
+    }
+  });
+
   test('to a web address asked by the page in its frame is cancelled too', async () => {
     await freshFramePage();
     const failed = page.waitForEvent('requestfailed');
