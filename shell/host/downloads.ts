@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, extname, join } from 'node:path';
 import type { Download } from 'playwright-core';
@@ -14,19 +14,34 @@ export function safeFileName(suggested: string): string {
   return name === '' || name.startsWith('.') ? `download${name}` : name;
 }
 
-/** A path in `folder` for `name` that names no existing file: "a.csv", "a (1).csv", ... */
-export function freePath(folder: string, name: string): string {
+/**
+ * Creates an empty file in `folder` for `name` under a name no file has yet ("a.csv",
+ * "a (1).csv", ...) and returns its path. Creating it at once keeps two downloads that finish
+ * together from choosing the same name.
+ */
+export function claimPath(folder: string, name: string): string {
   const ext = extname(name);
   const stem = name.slice(0, name.length - ext.length);
-  let candidate = join(folder, name);
-  for (let n = 1; existsSync(candidate); n++) candidate = join(folder, `${stem} (${n})${ext}`);
-  return candidate;
+  for (let n = 0; ; n++) {
+    const candidate = join(folder, n === 0 ? name : `${stem} (${n})${ext}`);
+    try {
+      closeSync(openSync(candidate, 'wx'));
+      return candidate;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
 }
 
 /** Saves a finished download into the folder under its suggested name; never overwrites. */
-export async function keepDownload(download: Download, folder: string): Promise<string> {
+export async function keepDownload(download: Pick<Download, 'suggestedFilename' | 'saveAs'>, folder: string): Promise<string> {
   mkdirSync(folder, { recursive: true });
-  const target = freePath(folder, safeFileName(download.suggestedFilename()));
-  await download.saveAs(target);
+  const target = claimPath(folder, safeFileName(download.suggestedFilename()));
+  try {
+    await download.saveAs(target);
+  } catch (err) {
+    rmSync(target, { force: true });
+    throw err;
+  }
   return target;
 }

@@ -1,9 +1,9 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { downloadsFolder, freePath, safeFileName } from '../../shell/host/downloads.ts';
+import { claimPath, downloadsFolder, keepDownload, safeFileName } from '../../shell/host/downloads.ts';
 import { iconIco } from '../../scripts/make-icon.mjs';
 
 describe('download names', () => {
@@ -20,12 +20,33 @@ describe('download names', () => {
   test('an existing file is never overwritten', () => {
     const dir = mkdtempSync(join(tmpdir(), 'durnwell-names-'));
     try {
-      assert.equal(freePath(dir, 'a.csv'), join(dir, 'a.csv'));
-      writeFileSync(join(dir, 'a.csv'), '');
-      writeFileSync(join(dir, 'a (1).csv'), '');
-      assert.equal(freePath(dir, 'a.csv'), join(dir, 'a (2).csv'));
+      assert.equal(claimPath(dir, 'a.csv'), join(dir, 'a.csv'));
+      writeFileSync(join(dir, 'a (1).csv'), 'kept');
+      assert.equal(claimPath(dir, 'a.csv'), join(dir, 'a (2).csv'));
+      assert.equal(readFileSync(join(dir, 'a (1).csv'), 'utf8'), 'kept');
       writeFileSync(join(dir, 'notes'), '');
-      assert.equal(freePath(dir, 'notes'), join(dir, 'notes (1)'));
+      assert.equal(claimPath(dir, 'notes'), join(dir, 'notes (1)'));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('downloads saved at the same time keep both files; a failed save leaves none', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'durnwell-names-'));
+    // Saving takes a while, as copying a finished download out of the browser does.
+    const download = (text: string, fail = false) => ({
+      suggestedFilename: () => 'addresses.csv',
+      saveAs: async (path: string) => {
+        await new Promise((r) => setTimeout(r, 20));
+        if (fail) throw new Error('browser closed');
+        writeFileSync(path, text);
+      },
+    });
+    try {
+      const paths = await Promise.all([keepDownload(download('one'), dir), keepDownload(download('two'), dir)]);
+      assert.deepEqual(paths.map((p) => readFileSync(p, 'utf8')), ['one', 'two']);
+      await assert.rejects(keepDownload(download('three', true), dir), /browser closed/);
+      assert.deepEqual(readdirSync(dir).sort(), ['addresses (1).csv', 'addresses.csv']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
