@@ -34,6 +34,14 @@ export function isAmountNumber(text: string): boolean {
   return t === '' || DECIMAL.test(t) || HEX_NUMBER.test(t);
 }
 
+/**
+ * Whether a recipient amount can be paid: plain non-negative decimal coins whose satoshi value is
+ * exact in the page's numbers, so the 8-byte output value can neither wrap nor lose digits.
+ */
+export function isPayableAmount(text: string): boolean {
+  return PLAIN_AMOUNT.test(text) && Number.isSafeInteger(Math.round(Number(text) * 1e8));
+}
+
 /** The value of a text that counts as a number (empty is 0). */
 function amountValue(text: string): number {
   const t = text.trim();
@@ -228,7 +236,7 @@ function addRecipients(tx: Transaction): { size: number; ok: boolean } {
   for (const row of rows('recipients', 'recipient')) {
     const a = field(row, 'address').value.trim();
     const amount = field(row, 'amount').value.trim();
-    const payable = a !== '' && amount !== '' && PLAIN_AMOUNT.test(amount);
+    const payable = a !== '' && isPayableAmount(amount);
     const decoded = a !== '' && amount !== '' ? quorrel.addressDecode(a) : false;
     const added = attempt(() => {
       if (payable && payableAddress(a, decoded)) {

@@ -203,13 +203,14 @@ describe('transaction builder', () => {
     await context.close();
   });
 
-  test('outputs above the inputs give the fee 0.00 and no warning', async () => {
+  test('outputs above the inputs give the fee 0.00 and no warning; the whole coin supply is one output value', async () => {
     const { page, context } = await fresh();
-    await fillBuilder(page, [{ txid: txid(1), vout: '0', script: SCRIPTS.p2pkh, amount: '0.1' }], [{ address: P2PKH.address, amount: '0.2' }]);
+    await fillBuilder(page, [{ txid: txid(1), vout: '0', script: SCRIPTS.p2pkh, amount: '0.1' }], [{ address: P2PKH.address, amount: '21000000' }]);
     assert.equal(await page.locator('#transactionFee').inputValue(), '0.00');
     const r = await submit(page);
     assert.ok(r.raw);
     assert.equal(r.warned, false);
+    assert.equal(BigInt(Transaction.fromHex(r.raw).outs[0].value), 2100000000000000n);
     await context.close();
   });
 
@@ -225,6 +226,8 @@ describe('transaction builder', () => {
       ['an output number above 4294967295', { ...good, vout: '4294967296' }, pay],
       ['a recipient amount with a comma', good, { ...pay, amount: '1,5' }],
       ['a negative recipient amount', good, { ...pay, amount: '-0.1' }],
+      ['a recipient amount past what an output value holds', good, { ...pay, amount: '1e11' }],
+      ['an endless recipient amount', good, { ...pay, amount: '1e400' }],
       ['an address row with an empty amount', good, { ...pay, amount: '' }],
       ['a hexadecimal text without the null-data option', good, { address: 'deadbeef', amount: '0' }],
       ['a bech32 address of the test network', good, { ...pay, address: TESTNET_P2WPKH }],
