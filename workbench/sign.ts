@@ -18,6 +18,18 @@ export const SIGHASH_INFO: Readonly<Record<string, string>> = {
 /** One or more hex digits of either case and nothing else. */
 export const isPlainHex = (text: string): boolean => /^[0-9a-fA-F]+$/.test(text);
 
+/**
+ * True for a base58check text that holds a private key: 32 bytes after its version byte, with or
+ * without the compression flag, of any network. An address also passes the library's check, but
+ * signing with it would sign with its public hash as the key.
+ */
+export function holdsPrivateKey(text: string): boolean {
+  const decoded = quorrel.addressDecode(text);
+  if (!decoded || !('bytes' in decoded)) return false;
+  const { bytes } = decoded;
+  return bytes.length === 32 || (bytes.length === 33 && bytes[32] === 1);
+}
+
 type SignableTx = ReturnType<ReturnType<typeof quorrel.transaction>['deserialize']>;
 
 /**
@@ -39,7 +51,7 @@ export function signSubmit(): void {
   const result = byId('signedData');
   const nothing = byId('signedNothing');
 
-  const keyOk = quorrel.addressDecode(keyField.value) !== false;
+  const keyOk = holdsPrivateKey(keyField.value);
   const txOk = isPlainHex(txBox.value);
   byId('signPrivateKeyGroup').classList.toggle('has-error', !keyOk);
   txBox.classList.toggle('has-error', !txOk);

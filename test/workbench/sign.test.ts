@@ -56,6 +56,8 @@ describe('sign section', () => {
 
   test('the checks mark an unusable key and a text that is not plain hex, and sign nothing', async () => {
     const raw = unsigned(aliceInputs);
+    // An empty input is signed by whatever key is given, so an address taken as a key would sign it.
+    const withEmptyInput = unsigned([new Uint8Array(0)]);
     for (const [key, text, keyMarked, textMarked] of [
       ['', '', true, true],
       [alice.wif, '', false, true],
@@ -63,7 +65,10 @@ describe('sign section', () => {
       [alice.wif, `${raw}\n`, false, true],
       [alice.wif, `${raw.slice(0, 10)} ${raw.slice(10)}`, false, true],
       [alice.wif.slice(0, -1) + (alice.wif.endsWith('z') ? 'y' : 'z'), raw, true, false],
-      [carol.address, 'xyz', false, true],
+      [carol.address, 'xyz', true, true],
+      [carol.address, withEmptyInput, true, false],
+      [bitcoin.payments.p2sh({ redeem: { output: carol.p2pkh } }).address!, withEmptyInput, true, false],
+      [bitcoin.payments.p2wpkh({ pubkey: carol.pub }).address!, withEmptyInput, true, false],
       ['<img src=x onerror="window.__ran=1">', raw, true, false],
     ] as const) {
       await submit(key, text);
@@ -120,13 +125,31 @@ describe('sign section', () => {
     checkSignedTransaction(twice, spent, [2]);
   });
 
-  test('a key that signs no input says so and shows no signed text', async () => {
+  test('a key that adds no signature says so and shows no signed text', async () => {
+    const redeem = bitcoin.payments.p2ms({ m: 1, pubkeys: [alice.pub, carol.pub] }).output!;
     await submit(alice.wif, unsigned(aliceInputs));
-    assert.equal(await shown('signedData'), true);
-    await submit(bob.wif, unsigned([alice.p2pkh, hexToBytes(segwitValueScript(alice, 5000n, true))]));
-    assert.equal(await shown('signedNothing'), true);
-    assert.equal(await shown('signedData'), false);
-    assert.equal(await shown('signedDataError'), false);
+    const signedByAlice = await signedText();
+    await submit(carol.wif, unsigned([redeem]));
+    const completeMultisig = await signedText();
+    for (const [key, raw] of [
+      // Inputs of another key.
+      [bob.wif, unsigned([alice.p2pkh, hexToBytes(segwitValueScript(alice, 5000n, true))])],
+      // The key's own inputs, signed already.
+      [alice.wif, signedByAlice],
+      // A multisig input that holds all the signatures it needs.
+      [alice.wif, completeMultisig],
+    ] as const) {
+      await submit(alice.wif, unsigned(aliceInputs));
+      assert.equal(await shown('signedData'), true);
+      await submit(key, raw);
+      assert.equal(await shown('signedNothing'), true, raw.slice(0, 20));
+      assert.equal(await shown('signedData'), false);
+      assert.equal(await shown('signedDataError'), false);
+    }
+    assert.equal(
+      await page.locator('#signedNothing').innerText(),
+      "This key adds no signature to this transaction: none of its inputs is this key's to sign, or they are signed already.",
+    );
   });
 
   test('a hex text that is no transaction hides the earlier result and shows the error box', async () => {
