@@ -181,8 +181,9 @@ export function decodeRedeemScript(): boolean {
  */
 export function outputAddress(chunks: readonly Item[]): string {
   const [a, b, c, d, e] = chunks;
-  if (chunks.length === 2 && a === OP_RETURN && isPush(b)) {
-    const data = hexOf(b);
+  if (chunks.length === 2 && a === OP_RETURN && (isPush(b) || b === OP_0)) {
+    // OP_0 pushes no bytes: the data is empty.
+    const data = isPush(b) ? hexOf(b) : '';
     const ascii = hex2ascii(data);
     return `(OP_RETURN) ${/^[\w\s]+$/.test(ascii) ? ascii : data}`;
   }

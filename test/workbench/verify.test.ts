@@ -130,6 +130,7 @@ describe('verify section', () => {
       ['five items, not P2PKH', other([0x76, 0xa9, 0x14, ...new Array(20).fill(7), 0x87, 0xac]), ''],
       ['witness version 1', other([0x51, 0x20, ...new Array(32).fill(9)]), ''],
       ['OP_TRUE', other([0x51]), ''],
+      ['OP_RETURN without data', other([0x6a, 0x00]), '(OP_RETURN) '],
     ];
 
     function buildTx(options: { witness: boolean; rbf: boolean }): bitcoin.Transaction {
@@ -295,6 +296,10 @@ describe('verify section', () => {
       assert.equal(await text('#verifyHDdepth'), '0');
       assert.equal(await text('#verifyHDindex'), '0');
       assert.deepEqual(await cells('verifyHDkeys'), rowsOf(key, [0, 1], (i) => key.deriveChild(i)));
+      // The path choice and index fields are wide enough to read what they hold.
+      for (const id of ['hdpathtype', 'hdderivestart', 'hdderiveend']) {
+        assert.ok((await page.locator(`#${id}`).boundingBox())!.width >= 40, `#${id} is too narrow to read`);
+      }
       // A private key must not travel in an address.
       assert.equal(await page.locator('#verifyLink').isVisible(), false);
       assert.equal(await page.locator('#verifyLink').getAttribute('href'), null);
@@ -386,6 +391,51 @@ describe('verify section', () => {
       assert.deepEqual(await decode(testnet.publicExtendedKey), ['verifyStatus']);
       assert.deepEqual(await decode(testnet.privateExtendedKey), ['verifyStatus']);
     });
+  });
+
+  test('addresses and accepted extended-key versions follow the saved network settings', async () => {
+    const { page: testnetPage, context } = await openWorkbench(browser, 'workbench/tm.html#settings');
+    await testnetPage.locator('#quorrel_coin').selectOption('bitcoin_testnet');
+    await testnetPage.locator('#settingsBtn').click();
+    await testnetPage.evaluate(() => (location.hash = '#verify'));
+    const decodeThere = async (input: string) => {
+      await testnetPage.locator('#verifyScript').fill(input);
+      await testnetPage.locator('#verifyBtn').click();
+      return testnetPage.locator('#verifyStatus').isVisible().then((failed) => !failed);
+    };
+    const network = bitcoin.networks.testnet;
+    const redeem = bitcoin.payments.p2ms({ m: 2, pubkeys: keys.map((k) => k.pub) }).output!;
+    const tx = new bitcoin.Transaction();
+    tx.addInput(new Uint8Array(32).fill(8), 0);
+    const payments = [
+      bitcoin.payments.p2pkh({ pubkey: keys[0]!.pub, network }),
+      bitcoin.payments.p2sh({ redeem: { output: redeem }, network }),
+      bitcoin.payments.p2wpkh({ pubkey: keys[1]!.pub, network }),
+    ];
+    for (const payment of payments) tx.addOutput(payment.output!, 1000n);
+    assert.equal(await decodeThere(tx.toHex()), true);
+    const addresses = await testnetPage.$$eval('#verifyTxOutputs tbody tr td:first-child input', (fields) =>
+      fields.map((f) => (f as HTMLInputElement).value),
+    );
+    assert.deepEqual(addresses, payments.map((p) => p.address));
+    assert.match(addresses[2]!, /^tb1q/);
+
+    assert.equal(await decodeThere(bytesToHex(redeem)), true);
+    assert.equal(await testnetPage.locator('#verifyRsMultisigAddress').inputValue(), payments[1]!.address);
+    const keyAddresses = await testnetPage.$$eval('#verifyRsKeys tbody tr td:first-child input', (fields) =>
+      fields.map((f) => (f as HTMLInputElement).value),
+    );
+    assert.deepEqual(keyAddresses, keys.map((k) => bitcoin.payments.p2pkh({ pubkey: k.pub, network }).address));
+
+    const tprv = HDKey.fromMasterSeed(new Uint8Array(32).fill(6), { private: 0x04358394, public: 0x043587cf });
+    assert.equal(await decodeThere(tprv.privateExtendedKey), true);
+    assert.equal(await testnetPage.locator('#verifyHDtype').innerText(), 'master private');
+    assert.equal(
+      (await testnetPage.$eval('#verifyHDkeys tbody tr td:nth-child(4) input', (f) => (f as HTMLInputElement).value)),
+      tprv.deriveChild(0).publicExtendedKey,
+    );
+    assert.equal(await decodeThere(bip32.chains[0]!.ext_prv), false);
+    await context.close();
   });
 
   describe('texts that decode as nothing', () => {
