@@ -74,17 +74,42 @@ function u32be(n: number): number[] {
   return [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
 }
 
+function isUint32(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_INDEX;
+}
+
+const isByte = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 255;
+
+function fieldHex(text: string): Uint8Array {
+  try {
+    return hexToBytes(text);
+  } catch {
+    throw new Error('Invalid extended key fields');
+  }
+}
+
 /** An extended key text: version, the common fields, the key bytes and a 4-byte checksum, in base58. */
-function encodeExtended(lib: HdLib, version: number, data: HdMakeData, key: number[]): string {
+function encodeExtended(lib: HdLib, version: number, data: HdMakeData, key: Uint8Array): string {
+  // each field must fill its own bytes: a field too long or too short would shift the others
+  const bytes = (v: ArrayLike<number>, length: number) =>
+    v !== null && typeof v === 'object' && v.length === length && Array.from(v).every(isByte);
+  if (
+    !isByte(data.depth) ||
+    !bytes(data.parent_fingerprint, 4) ||
+    !isUint32(data.child_index) ||
+    !bytes(data.chain_code, 32) ||
+    key.length !== 33
+  ) {
+    throw new Error('Invalid extended key fields');
+  }
   const body = Uint8Array.from([
     ...u32be(version),
-    data.depth & 0xff,
+    data.depth,
     ...Array.from(data.parent_fingerprint),
-    ...u32be(data.child_index >>> 0),
+    ...u32be(data.child_index),
     ...Array.from(data.chain_code),
     ...key,
   ]);
-  if (body.length !== 78) throw new Error('Invalid extended key fields');
   const check = sha256d(body).subarray(0, 4);
   return lib.base58encode(Uint8Array.from([...body, ...check]));
 }
@@ -134,17 +159,20 @@ export function childKey(
   throw new Error('No valid child key at or after index ' + index);
 }
 
-/** Index of one path element: leading number (as parseInt reads it), low 31 bits, hardened by a final "'". */
+const LEADING_NUMBER = /^\s*([+-]?)(0[xX][0-9a-fA-F]+|\d+)/;
+
+/**
+ * Index of one path element: its leading whole number (decimal, or hexadecimal after "0x"),
+ * exactly, cut to the low 31 bits of its two's-complement form; a final "'" hardens it.
+ */
 function pathIndex(element: string): number {
   const hardened = element.length > 1 && element.endsWith("'");
-  const text = hardened ? element.slice(0, -1) : element;
-  const index = (parseInt(text) | 0) & 0x7fffffff;
+  const m = LEADING_NUMBER.exec(hardened ? element.slice(0, -1) : element);
+  const magnitude = m ? BigInt(m[2]!) : 0n;
+  const index = Number(BigInt.asUintN(31, m?.[1] === '-' ? -magnitude : magnitude));
   return hardened ? index + HARDENED : index;
 }
 
-function isUint32(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_INDEX;
-}
 
 /** Makes the extended-key object of Part "hd": fields from `data` when it is a valid text. */
 export function createHd(lib: HdLib, data?: unknown): HdObject {
@@ -193,13 +221,6 @@ export function createHd(lib: HdLib, data?: unknown): HdObject {
         keys = keysOf(undefined, Uint8Array.from(key_bytes));
       } else {
         throw new Error('Invalid extended key: unknown key type');
-      }
-      const hdkey = lib.hdkey();
-      if ((type === 'private' && version === hdkey.pub) || (type === 'public' && version === hdkey.prv)) {
-        throw new Error('Invalid extended key: version does not match its key');
-      }
-      if (depth === 0 && (child_index !== 0 || parent_fingerprint.some((b) => b !== 0))) {
-        throw new Error('Invalid extended key: root key with a parent fingerprint or child index');
       }
       Object.assign(this, { version, depth, parent_fingerprint, child_index, chain_code, key_bytes, type, keys });
       this.keys_extended = this.extend();
@@ -277,10 +298,10 @@ export function createHd(lib: HdLib, data?: unknown): HdObject {
       const hdkey = lib.hdkey();
       const out: KeysExtended = {};
       if (fields.privkey) {
-        out.privkey = encodeExtended(lib, hdkey.prv, fields, [0, ...hexToBytes(fields.privkey)]);
+        out.privkey = encodeExtended(lib, hdkey.prv, fields, Uint8Array.from([0, ...fieldHex(fields.privkey)]));
       }
       if (fields.pubkey) {
-        out.pubkey = encodeExtended(lib, hdkey.pub, fields, Array.from(hexToBytes(fields.pubkey)));
+        out.pubkey = encodeExtended(lib, hdkey.pub, fields, fieldHex(fields.pubkey));
       }
       return out;
     },

@@ -14,7 +14,7 @@ const known: string[] = vectors.valid.flatMap((v: { chains: { ext_prv: string; e
 const ALPHABET = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
 const ERRORS = [
   /^Invalid character$/,
-  /^Invalid extended key: (unknown key type|private key out of range|public key not on the curve|version does not match its key|root key with a parent fingerprint or child index)$/,
+  /^Invalid extended key: (unknown key type|private key out of range|public key not on the curve)$/,
 ];
 const DERIVE_ERRORS = [/^Cannot derive a child past depth 255$/];
 

@@ -10,7 +10,7 @@ import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base58 } from '@scure/base';
 import { N } from '../../core/ecdsa.ts';
 import { quorrel } from '../../core/coin.ts';
-import { childKey, type HdObject } from '../../core/hd.ts';
+import { childKey, type HdMakeData, type HdObject } from '../../core/hd.ts';
 import { hdLib, makeHd, withSettings } from './hd-lib.ts';
 
 const vectors = JSON.parse(readFileSync(new URL('../../../shared/vectors/bip32_vectors.json', import.meta.url), 'utf8'));
@@ -80,42 +80,59 @@ describe('BIP32 test vectors 1 to 4', () => {
 });
 
 describe('BIP32 test vector 5: invalid keys', () => {
-  const expected: Record<string, RegExp | 'fieldless'> = {
-    'pubkey version / prvkey mismatch': /version does not match its key/,
-    'prvkey version / pubkey mismatch': /version does not match its key/,
+  // Keys without a private or public key of their own fail; a bad checksum gives no fields; the
+  // version and the root fields are read as they stand, the key type following the key byte.
+  const expected: Record<string, RegExp | 'fieldless' | 'read' | 'private' | 'public'> = {
+    'pubkey version / prvkey mismatch': 'private',
+    'prvkey version / pubkey mismatch': 'public',
     'invalid pubkey prefix 04': /unknown key type/,
     'invalid prvkey prefix 04': /unknown key type/,
     'invalid pubkey prefix 01': /unknown key type/,
     'invalid prvkey prefix 01': /unknown key type/,
-    'zero depth with non-zero parent fingerprint': /root key with a parent fingerprint or child index/,
-    'zero depth with non-zero index': /root key with a parent fingerprint or child index/,
+    'zero depth with non-zero parent fingerprint': 'read',
+    'zero depth with non-zero index': 'read',
+    'unknown extended key version': 'read',
     'private key 0 not in 1..n-1': /private key out of range/,
     'private key n not in 1..n-1': /private key out of range/,
     'invalid pubkey 020000000000000000000000000000000000000000000000000000000000000007': /public key not on the curve/,
     'invalid checksum': 'fieldless',
   };
 
-  test('each fails as its reason says', () => {
+  test('each fails, gives no fields or reads, as its reason says', () => {
     for (const c of vectors.invalid) {
-      if (c.reason === 'unknown extended key version') continue;
       const want = expected[c.reason];
       assert.ok(want, c.reason);
-      if (want === 'fieldless') assert.equal(hasFields(makeHd(c.ext_key)), false, c.reason);
-      else assert.throws(() => makeHd(c.ext_key), want, c.reason);
+      if (want instanceof RegExp) {
+        assert.throws(() => makeHd(c.ext_key), want, c.reason);
+        continue;
+      }
+      const o = makeHd(c.ext_key);
+      if (want === 'fieldless') {
+        assert.equal(hasFields(o), false, c.reason);
+        continue;
+      }
+      const raw = decode(c.ext_key);
+      assert.equal(o.version, new DataView(raw.buffer, raw.byteOffset).getUint32(0), c.reason);
+      assert.equal(o.depth, raw[4]);
+      assert.deepEqual(o.parent_fingerprint, Array.from(raw.subarray(5, 9)));
+      assert.equal(o.child_index, new DataView(raw.buffer, raw.byteOffset).getUint32(9));
+      assert.equal(o.type, raw[45] === 0 ? 'private' : 'public', c.reason);
+      if (want !== 'read') assert.equal(o.type, want, c.reason);
+      // written afresh under the versions of the settings, the same fields and key read back
+      const text = o.keys_extended!.privkey ?? o.keys_extended!.pubkey!;
+      assert.equal(text.slice(0, 4), o.type === 'private' ? 'xprv' : 'xpub');
+      const again = decode(text);
+      assert.deepEqual(again.subarray(4, 78), raw.subarray(4, 78), c.reason);
     }
   });
 
-  test('unknown versions are read all the same, as keys of another network are', () => {
-    const [prv, pub] = vectors.invalid.filter((c: { reason: string }) => c.reason === 'unknown extended key version');
+  test('a read key of another version derives like the same key under the settings\' version', () => {
+    const prv = vectors.invalid.find((c: { reason: string }) => c.reason === 'unknown extended key version');
     const a = makeHd(prv.ext_key);
     assert.equal(a.version, 0x01010101);
-    assert.equal(a.type, 'private');
-    assert.equal(a.keys!.privkey, '0c'.padStart(64, '0'));
-    assert.equal(a.keys_extended!.privkey!.slice(0, 4), 'xprv');
-    const b = makeHd(pub.ext_key);
-    assert.equal(b.version, 0x01010101);
-    assert.equal(b.type, 'public');
-    assert.equal(b.keys_extended!.pubkey!.slice(0, 4), 'xpub');
+    const b = makeHd(a.keys_extended!.privkey);
+    assert.equal(a.derive(3).keys_extended!.privkey, b.derive(3).keys_extended!.privkey);
+    assert.equal(a.derive(3).version, 0x01010101, 'a child keeps its parent\'s version');
   });
 });
 
@@ -179,6 +196,9 @@ describe('derivation', () => {
     const cases: [string, number][] = [
       ['5', 5], [' 5', 5], ['+5', 5], ['7abc', 7], ['abc', 0], ['', 0], ["'", 0], ["5'", 5 + H], ["0'", H],
       ['0x10', 16], ["0x10'", 16 + H], ['-1', 0x7fffffff], ['2147483648', 0], ['2147483653', 5], ["2147483649'", 1 + H],
+      ['-0x10', H - 16], ['0X1f', 31], ['0xg', 0], ['\t 12', 12], ['1e3', 1], ["5''", 5 + H],
+      // numbers past double precision are cut exactly, not after rounding
+      ['99999999999999999999', Number(99999999999999999999n % 2n ** 31n)], ['0x1fffffffffffffffff3', 0x7ffffff3],
     ];
     for (const [element, index] of cases) {
       assert.equal(root.derive_path('m/' + element).child_index, index, JSON.stringify(element));
@@ -309,7 +329,20 @@ describe('root keys and writing', () => {
     assert.deepEqual(o.make({ ...fields, pubkey: o.keys!.pubkey }), { pubkey: c.ext_pub });
     assert.deepEqual(o.make({ ...fields, privkey: o.keys!.privkey }), { privkey: c.ext_prv });
     assert.deepEqual(o.extend(), { privkey: c.ext_prv, pubkey: c.ext_pub });
-    assert.throws(() => o.make({ ...fields, chain_code: [1, 2, 3], privkey: o.keys!.privkey }), /Invalid extended key fields/);
+    const bad: Partial<HdMakeData>[] = [
+      { chain_code: [1, 2, 3] },
+      { depth: 256 }, { depth: -1 }, { depth: 1.5 },
+      { child_index: -1 }, { child_index: 2 ** 32 },
+      // lengths that add up to the right total still shift the fields
+      { parent_fingerprint: [0, 0, 0, 0, 0], chain_code: o.chain_code!.slice(1) },
+      { parent_fingerprint: [0, 0, 0, 256] },
+      { privkey: o.keys!.privkey!.slice(2) }, { privkey: 'zz' + o.keys!.privkey!.slice(2) },
+      { pubkey: o.keys!.pubkey + '00' },
+    ];
+    for (const change of bad) {
+      const data = { ...fields, privkey: o.keys!.privkey, pubkey: o.keys!.pubkey, ...change };
+      assert.throws(() => o.make(data), { message: 'Invalid extended key fields' }, JSON.stringify(change));
+    }
     assert.equal(bytesToNumberBE(Uint8Array.from(o.chain_code!)) > 0n, true);
   });
 });
