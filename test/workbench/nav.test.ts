@@ -103,6 +103,29 @@ describe('sections by fragment and history, deep links, QR dialog', () => {
     await context.close();
   });
 
+  test('each entry of the hidden menu bar shows its section and marks itself active; none leads to dev', async () => {
+    const { page, context } = await openWorkbench(browser, 'workbench/tm.html');
+    const cases: Array<[string, string]> = [
+      ['Address', 'newAddress'], ['SegWit Address', 'newSegWit'], ['MultiSig Address', 'newMultiSig'],
+      ['Time Locked Address', 'newTimeLocked'], ['HD Address', 'newHDaddress'], ['Transaction', 'newTransaction'],
+      ['Verify', 'verify'], ['Sign', 'sign'], ['Broadcast', 'broadcast'], ['Wallet', 'wallet'],
+      ['Settings', 'settings'], ['Fee Calculator', 'fees'], ['About', 'about'],
+    ];
+    const entries = await page.$$eval('#header a', (links) => links.map((a) => a.textContent?.trim()));
+    assert.deepEqual(entries.filter((t) => t && !['New', 'Help', 'Service Status'].includes(t)), cases.map(([t]) => t));
+    for (const [text, section] of cases) {
+      const active = await page.evaluate((t) => {
+        const link = [...document.querySelectorAll<HTMLAnchorElement>('#header a')].find((a) => a.textContent?.trim() === t);
+        link?.click();
+        return [...document.querySelectorAll('#header li.active > a')].map((a) => a.textContent?.trim());
+      }, text);
+      assert.deepEqual(await visibleSections(page), [section], text);
+      assert.equal(page.url().endsWith(`#${section}`), true, text);
+      assert.ok(active.includes(text), text);
+    }
+    await context.close();
+  });
+
   test('an in-page link to a section shows it', async () => {
     const { page, context } = await openWorkbench(browser, 'workbench/tm.html#home');
     await page.evaluate(() => document.querySelector<HTMLAnchorElement>('#home a[href="#about"]')?.click());
@@ -183,6 +206,11 @@ describe('sections by fragment and history, deep links, QR dialog', () => {
     assert.match(address, /^3/);
     await page.locator('#verifyRsDataHodl .qrcodeBtn').first().click();
     assert.equal(await drawnQrText(page), `bitcoin:${address}`);
+    await page.getByRole('button', { name: 'Close' }).click();
+    // the address fields are read-only: empty it as a decode without an address would leave it
+    await field.evaluate((el: HTMLInputElement) => (el.value = ''));
+    await page.locator('#verifyRsDataHodl .qrcodeBtn').first().click();
+    assert.equal(await drawnQrText(page), 'bitcoin:');
     await page.getByRole('button', { name: 'Close' }).click();
 
     await page.evaluate(() => {
