@@ -185,7 +185,8 @@ export function outputAddress(chunks: readonly Item[]): string {
     // OP_0 pushes no bytes: the data is empty.
     const data = isPush(b) ? hexOf(b) : '';
     const ascii = hex2ascii(data);
-    return `(OP_RETURN) ${/^[\w\s]+$/.test(ascii) ? ascii : data}`;
+    // A one-line field drops line breaks, which would show other data than the output holds.
+    return `(OP_RETURN) ${/^[\w\s]+$/.test(ascii) && !/[\r\n]/.test(ascii) ? ascii : data}`;
   }
   if (
     chunks.length === 5 && a === OP_DUP && b === OP_HASH160 && isPush(c) && c.length === 20 &&

@@ -131,6 +131,9 @@ describe('verify section', () => {
       ['witness version 1', other([0x51, 0x20, ...new Array(32).fill(9)]), ''],
       ['OP_TRUE', other([0x51]), ''],
       ['OP_RETURN without data', other([0x6a, 0x00]), '(OP_RETURN) '],
+      ['OP_RETURN text with tab and blanks', bitcoin.script.compile([OPS.OP_RETURN, new TextEncoder().encode('a\tb c')]), '(OP_RETURN) a\tb c'],
+      // A line break would vanish in the one-line field, so such data is shown as hex.
+      ['OP_RETURN text with a line break', bitcoin.script.compile([OPS.OP_RETURN, new TextEncoder().encode('two\nlines')]), `(OP_RETURN) ${bytesToHex(new TextEncoder().encode('two\nlines'))}`],
     ];
 
     function buildTx(options: { witness: boolean; rbf: boolean }): bitcoin.Transaction {
@@ -471,7 +474,7 @@ describe('verify helpers', () => {
   });
 
   test('a link value comes back unchanged through the query reader', () => {
-    for (const value of ['xpub6ASuArnXKPbfEwhqN6e3mwBcDTgzisQN1wXN9BJcM47sSikHjJf3UFHKkNAWbWMiGj7Wf5uMash7SyYq527Hqck2AxYysAA7xmALppuCkwQ', 'a+b c/d%e&f=g', 'key\u00e9\u20ac<>"']) {
+    for (const value of ['xpub6ASuArnXKPbfEwhqN6e3mwBcDTgzisQN1wXN9BJcM47sSikHjJf3UFHKkNAWbWMiGj7Wf5uMash7SyYq527Hqck2AxYysAA7xmALppuCkwQ', 'a+b c/d%e&f=g', 'key\u00e9\u20ac<>"', 'face \u{1F600} end']) {
       assert.deepEqual(queryValues(`?verify=${queryEscape(value)}&x=1`, 'verify'), [value]);
     }
   });
