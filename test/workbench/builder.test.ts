@@ -232,6 +232,8 @@ describe('transaction builder', () => {
       ['a hexadecimal text without the null-data option', good, { address: 'deadbeef', amount: '0' }],
       ['a bech32 address of the test network', good, { ...pay, address: TESTNET_P2WPKH }],
       ['a bech32 text of witness version 1', good, { ...pay, address: bech32.encode('bc', [1, ...bech32.toWords(new Uint8Array(32).fill(7))]) }],
+      ['a bech32 text of witness version 0 with a 25-byte program', good, { ...pay, address: bech32.encode('bc', [0, ...bech32.toWords(new Uint8Array(25).fill(7))]) }],
+      ['a base58 text of the P2PKH version carrying 21 bytes', good, { ...pay, address: createBase58check(sha256).encode(Uint8Array.from([0, ...new Uint8Array(21).fill(3)])) }],
       ['a taproot address (bech32m)', good, { ...pay, address: mainAddress('bc1p', '5120').address }],
       ['a WIF key', good, { ...pay, address: keyIo.find(([, , m]) => m.chain === 'main' && m.isPrivkey)?.[0] as string }],
       ['markup in the address field', good, { ...pay, address: '<img src=x onerror="window.ran=1">' }],
