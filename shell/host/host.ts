@@ -190,7 +190,10 @@ export class DesktopHost extends EventEmitter {
     session.windows.set(page, win);
     const folder = this.options.downloadsDir ?? downloadsFolder(this.options.env);
     page.on('download', (download) => {
-      keepDownload(download, folder).catch((err: Error) => console.error(`Download not saved: ${err.message}`));
+      const started = Date.now();
+      keepDownload(download, folder)
+        .catch((err: Error) => console.error(`Download not saved: ${err.message}`))
+        .finally(() => this.closeDownloadWindows(session, started));
     });
     page.once('close', () => {
       session.windows.delete(page);
@@ -198,6 +201,16 @@ export class DesktopHost extends EventEmitter {
     });
     this.emit('window-created', win);
     return win;
+  }
+
+  /**
+   * A link with a window target whose address is saved rather than shown (the console's CSV link)
+   * leaves a window that never showed a page, not even a blank one: it goes once the file is saved.
+   */
+  private closeDownloadWindows(session: Session, downloadStarted: number): void {
+    for (const [page, win] of session.windows) {
+      if (page.url() === '' && win.openedAt >= downloadStarted - 2000) void page.close().catch(() => {});
+    }
   }
 
   /** The last window closed or the browser ended: the browser goes, then the shell is told. */

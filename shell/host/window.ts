@@ -20,6 +20,8 @@ type NavigationListener = (event: NavigationEvent, url: string) => void;
  */
 export class HostWindow extends EventEmitter {
   private filtering: Promise<unknown> | null = null;
+  /** When the host made the window (Date.now()). */
+  readonly openedAt = Date.now();
 
   constructor(
     /** The page behind the window (for diagnostics and tests; pages never see the host). */

@@ -273,4 +273,27 @@ describe('what pages show the user', () => {
     await until(() => existsSync(first) && existsSync(second), 5000, 'downloads');
     for (const file of [first, second]) assert.equal(readFileSync(file, 'utf8'), 'path,address\nm/0,1abc\n');
   });
+
+  test('a data link that opens a window of its own saves the file and leaves no empty window', async () => {
+    await win.loadFile(join(import.meta.dirname, 'fixtures', 'links.html'));
+    const opened = nextWindow(host);
+    await page.click('#csv-window');
+    const popup = await opened;
+    const saved = join(downloads, 'download.csv');
+    await until(() => existsSync(saved) && popup.isClosed(), 5000, 'download and window closed');
+    assert.equal(readFileSync(saved, 'utf8'), 'path,address\nm/1,1def\n');
+    assert.deepEqual(host.getAllWindows(), [win]);
+  });
+
+  test('a written blank window that downloads stays open', async () => {
+    await win.loadFile(join(import.meta.dirname, 'fixtures', 'links.html'));
+    const opened = nextWindow(host);
+    await page.click('#written');
+    const written = await opened;
+    await written.page.click('#dl');
+    await until(() => existsSync(join(downloads, 'w.csv')), 5000, 'download');
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(written.isClosed(), false);
+    await written.close();
+  });
 });
