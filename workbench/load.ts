@@ -85,6 +85,38 @@ function clearInputs(): void {
 
 const TOOLTIP = 'Medation fee for ';
 
+/** One entry of the mediator list: its value ("public key;contact;fee in percent") and its label. */
+export interface MediatorEntry {
+  value: string;
+  label: string;
+}
+
+/** A fee row for a listed mediator whose key is in the redeem script. */
+export interface MediatorFee {
+  /** P2PKH address of the mediator's key. */
+  address: string;
+  /** Fee x input total / 100, in coins with 8 decimals. */
+  amount: string;
+  title: string;
+}
+
+/**
+ * The fee rows of a loaded redeem script: for each key of a multisig script, in script order, each
+ * list entry with that key, in list order. An entry whose fee is not a number adds no row.
+ */
+export function mediatorFees(script: DecodedScript | undefined, list: readonly MediatorEntry[], inputTotal: number): MediatorFee[] {
+  const fees: MediatorFee[] = [];
+  for (const key of script?.type === 'multisig__' ? script.pubkeys : []) {
+    for (const { value, label } of list) {
+      const [mediatorKey, , fee = ''] = value.split(';');
+      const percent = Number(fee);
+      if (mediatorKey !== key || fee.trim() === '' || !Number.isFinite(percent)) continue;
+      fees.push({ address: quorrel.pubkey2address(key), amount: ((percent * inputTotal) / 100).toFixed(8), title: TOOLTIP + label });
+    }
+  }
+  return fees;
+}
+
 /** Adds a fee row for each listed mediator whose key is in the loaded redeem script. */
 export function mediatorPayment(redeem: Redeem): void {
   if (redeem.from !== 'redeemScript') return;
@@ -95,29 +127,24 @@ export function mediatorPayment(redeem: Redeem): void {
   }
   const template = recipients.querySelector<HTMLElement>('.recipient:not(.mediatorRow)');
   const list = document.getElementById('mediatorList') as HTMLSelectElement | null;
-  const pubkeys = redeem.decodescript?.type === 'multisig__' ? redeem.decodescript.pubkeys : [];
+  const entries = [...(list?.options ?? [])].map((o) => ({ value: o.value, label: o.text }));
   const total = Number(document.getElementById('totalInput')?.textContent ?? 0);
   const added: HTMLElement[] = [];
-  for (const key of pubkeys) {
-    for (const option of list?.options ?? []) {
-      const [mediatorKey, , fee] = option.value.split(';');
-      if (!template || mediatorKey !== key) continue;
-      const row = template.cloneNode(true) as HTMLElement;
-      for (const control of row.querySelectorAll('.btn-row')) control.remove();
-      row.classList.add('mediatorRow');
-      row.classList.remove('has-error');
-      row.dataset.address = redeem.addr;
-      const amount = ((Number(fee) * total) / 100).toFixed(8);
-      const address = rowField(row, 'address');
-      const value = rowField(row, 'amount');
-      address.value = quorrel.pubkey2address(key);
-      address.disabled = true;
-      address.readOnly = true;
-      value.value = amount;
-      value.disabled = Number(amount) !== 0;
-      address.title = value.title = TOOLTIP + option.text;
-      added.push(row);
-    }
+  for (const fee of template ? mediatorFees(redeem.decodescript, entries, total) : []) {
+    const row = template!.cloneNode(true) as HTMLElement;
+    for (const control of row.querySelectorAll('.btn-row')) control.remove();
+    row.classList.add('mediatorRow');
+    row.classList.remove('has-error');
+    row.dataset.address = redeem.addr;
+    const address = rowField(row, 'address');
+    const value = rowField(row, 'amount');
+    address.value = fee.address;
+    address.disabled = true;
+    address.readOnly = true;
+    value.value = fee.amount;
+    value.disabled = Number(fee.amount) !== 0;
+    address.title = value.title = fee.title;
+    added.push(row);
   }
   recipients.prepend(...added);
   validateOutputAmount();

@@ -8,6 +8,7 @@ import * as bitcoin from 'bitcoinjs-lib';
 import { closedPortUrl, flip, MARKUP, pallorinXml, unspentElement, type TestServer, type UnspentXmlEntry } from '../helpers/servers.ts';
 import { bytesToHex, checkSignedTransaction, hash160, hodlScript, oracleKey, p2shAddress, segwitValueScript, type SpentOutput } from './signing-oracle.ts';
 import { assertNoMarkup, box, inputRows, openOnline, waitGivenBack, type Row, onlineFixture } from './online.ts';
+import { mediatorFees, redeemingFrom, type MediatorFee } from '../../workbench/load.ts';
 
 const online = onlineFixture();
 
@@ -251,4 +252,41 @@ test('loaded rows, built and signed in the workbench, give a transaction that ve
   }
   assert.deepEqual(checkSignedTransaction(text, spent), kinds.map(() => [1]));
   assert.equal(bitcoin.Transaction.fromHex(text).locktime, 500000000);
+});
+
+// No shipped page reaches the fee rows (the recorder pages have no recipient rows and the shipped
+// list entry's key is a placeholder), so the rows they would get are checked here.
+describe('mediator fee rows of a loaded redeem script', () => {
+  const loaded = redeemingFrom(bytesToHex(multisig)).decodescript;
+  const [one, two, three] = cosigners.map((k) => k.pubHex) as [string, string, string];
+  const feeRow = (key: (typeof cosigners)[number], amount: string, label: string): MediatorFee => ({
+    address: bitcoin.payments.p2pkh({ pubkey: key.pub }).address!,
+    amount,
+    title: `Medation fee for ${label}`,
+  });
+  const cases: [string, { value: string; label: string }[], number, MediatorFee[]][] = [
+    ['the shipped placeholder never matches', [{ value: 'CHANGE-78277;disputes@example.com;1', label: 'Fenmoor' }], 0.29, []],
+    ['a listed cosigner pays fee x total / 100', [{ value: `${two};a@example.com;1.5`, label: 'Ann' }], 0.29, [feeRow(cosigners[1]!, '0.00435000', 'Ann')]],
+    [
+      'rows follow the script\'s key order, then the list order',
+      [
+        { value: `${three};c@example.com;2`, label: 'Cy' },
+        { value: `${one};a@example.com;1`, label: 'Al' },
+        { value: `${three};d@example.com;0.5`, label: 'Di' },
+      ],
+      2,
+      [feeRow(cosigners[0]!, '0.02000000', 'Al'), feeRow(cosigners[2]!, '0.04000000', 'Cy'), feeRow(cosigners[2]!, '0.01000000', 'Di')],
+    ],
+    ['a fee of 0 gives an amount of zero', [{ value: `${one};a@example.com;0`, label: 'Al' }], 1, [feeRow(cosigners[0]!, '0.00000000', 'Al')]],
+    ['an entry without a numeric fee adds nothing', [{ value: `${one};a@example.com;lots`, label: 'Al' }, { value: `${two};b@example.com`, label: 'Bo' }], 1, []],
+  ];
+  for (const [name, list, total, rows] of cases) {
+    test(name, () => assert.deepEqual(mediatorFees(loaded, list, total), rows));
+  }
+
+  test('a script that is not multisig adds no row, even for a listed key', () => {
+    const hodl = redeemingFrom(bytesToHex(timeLock));
+    assert.equal(hodl.type, 'hodl__');
+    assert.deepEqual(mediatorFees(hodl.decodescript, [{ value: `${locked.pubHex};a@example.com;1`, label: 'Lo' }], 1), []);
+  });
 });
