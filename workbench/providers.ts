@@ -174,12 +174,16 @@ function loadInfo(text: string, target: string, base: string): void {
 const scriptFor = (redeem: Redeem, replied: string) => (redeem.redeemscript ? redeem.decodedRs ?? '' : replied);
 
 const coins = (satoshis: number) => (satoshis / 100000000).toFixed(8);
-/** A coin amount given as decimal text, kept as 8-decimal text, or null when unusable. */
+/** A coin amount as the reply gives it (decimal text, at most 8 decimals), or null when unusable. */
 function coinText(value: unknown): string | null {
   const t = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d{1,8}(\.\d{1,8})?$/.test(t) || Number(t) > 21000000) return null;
-  return Number(t).toFixed(8);
+  return /^\d{1,8}(\.\d{1,8})?$/.test(t) && Number(t) <= 21000000 ? t : null;
 }
+/** The same amount shown with 8 decimals. */
+const coinText8 = (value: unknown) => {
+  const t = coinText(value);
+  return t === null ? null : Number(t).toFixed(8);
+};
 const WIRE_ID = /^[0-9a-f]{64}$/;
 const isIndex = (v: unknown) => /^\d{1,10}$/.test(String(v)) && Number(v) <= 0xffffffff;
 const isScript = (v: unknown) => typeof v === 'string' && /^(?:[0-9a-fA-F]{2})*$/.test(v);
@@ -273,7 +277,7 @@ function rebuild(redeem: Redeem, doc: XmlElement | null): void {
     const id = xmlText(input, 'txid').trim();
     const n = xmlText(input, 'output_no').trim();
     const script = xmlText(input, 'script').trim();
-    const amount = coinText(xmlText(input, 'value'));
+    const amount = coinText8(xmlText(input, 'value'));
     if (/^[0-9a-fA-F]{64}$/.test(id) && isIndex(n) && isScript(script) && amount !== null) addOutput(id.toLowerCase(), n, script, amount);
   }
   const recipients = document.getElementById('recipients');

@@ -79,8 +79,17 @@ describe('requests and usable replies', () => {
       provider: 'chainso_bitcoinmainnet',
       text: payer.address,
       url: `/chain.so/api/v2/get_tx_unspent/BTC/${payer.address}`,
-      answer: json({ status: 'success', data: { txs: [{ txid: id(6), output_no: 1, script_hex: P2PKH, value: '0.01000000' }, { txid: `${id(7).slice(0, 62)}AB`, output_no: 0, script_hex: P2PKH, value: '1.0' }] } }),
-      rows: [row(id(6), '1', P2PKH, '0.01000000')],
+      answer: json({
+        status: 'success',
+        data: {
+          txs: [
+            { txid: id(6), output_no: 1, script_hex: P2PKH, value: '0.01000000' },
+            { txid: `${id(7).slice(0, 62)}AB`, output_no: 0, script_hex: P2PKH, value: '1.0' },
+            { txid: id(7), output_no: 2, script_hex: P2PKH, value: '0.5' },
+          ],
+        },
+      }),
+      rows: [row(id(6), '1', P2PKH, '0.01000000'), row(id(7), '2', P2PKH, '0.5')],
     },
     {
       name: 'a transaction id goes to an outside service as an address',
