@@ -4,6 +4,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js';
+import { BASE58_ALPHABET } from './base58.ts';
 import { N, Point } from './ecdsa.ts';
 import { hash160, sha256d, textHash } from './hash.ts';
 
@@ -67,6 +68,8 @@ const HARDENED = 0x80000000;
 const MAX_INDEX = 0xffffffff;
 const ROOT_MARKS = new Set(['m', 'M', "m'", "M'"]);
 const BITCOIN_SEED = utf8ToBytes('Bitcoin seed');
+/** Longest base58 text of 82 bytes: 82 × log(256) / log(58), rounded up. */
+const MAX_TEXT_LENGTH = 112;
 
 const compressedPubkey = (privkey: bigint) => Point.BASE.multiply(privkey).toBytes(true);
 
@@ -193,6 +196,11 @@ export function createHd(lib: HdLib, data?: unknown): HdObject {
   const hd: HdObject = {
     parse() {
       if (typeof data !== 'string') return this;
+      // No text past this length decodes to 82 bytes, and decoding a long text takes long.
+      if (data.length > MAX_TEXT_LENGTH) {
+        if ([...data].some((c) => !BASE58_ALPHABET.includes(c))) throw new Error('Invalid character');
+        return this;
+      }
       const raw = Uint8Array.from(lib.base58decode(data));
       if (raw.length !== 82) return this;
       const body = raw.subarray(0, 78);

@@ -10,7 +10,7 @@ import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base58 } from '@scure/base';
 import { N } from '../../core/ecdsa.ts';
 import { quorrel } from '../../core/coin.ts';
-import { childKey, type HdMakeData, type HdObject } from '../../core/hd.ts';
+import { childKey, createHd, type HdMakeData, type HdObject } from '../../core/hd.ts';
 import { hdLib, makeHd, withSettings } from './hd-lib.ts';
 
 const vectors = JSON.parse(readFileSync(new URL('../../../shared/vectors/bip32_vectors.json', import.meta.url), 'utf8'));
@@ -155,6 +155,23 @@ describe('reading', () => {
       assert.throws(() => o.derive_path('m/0'), /nothing to derive from/);
     }
     assert.throws(() => makeHd(good.slice(0, -1) + '0'), /Invalid character/);
+  });
+
+  test('the longest texts: 112 characters are read, longer ones give no fields without being decoded', () => {
+    // the largest 78 bytes with a checksum take 112 characters; their key is no curve point
+    const body = new Uint8Array(78).fill(0xff);
+    body[45] = 0x03;
+    const longest = base58.encode(Uint8Array.from([...body, ...sha256(sha256(body)).subarray(0, 4)]));
+    assert.equal(longest.length, 112);
+    assert.throws(() => makeHd(longest), /public key not on the curve/);
+    // decoding takes time in the square of the length, so a long text must not be decoded
+    const decoded: number[] = [];
+    const lib = { ...hdLib, base58decode: (text: string) => (decoded.push(text.length), hdLib.base58decode(text)) };
+    for (const text of ['1' + longest, 'z'.repeat(113), 'z'.repeat(200_000)]) {
+      assert.equal(hasFields(createHd(lib, text)), false, text.slice(0, 20));
+    }
+    assert.deepEqual(decoded, []);
+    assert.throws(() => createHd(lib, 'z'.repeat(200_000) + '0'), /Invalid character/);
   });
 
   test('a text under other versions reads, and its texts carry the versions of the settings', () => {
