@@ -67,7 +67,8 @@ describe('node dist/main.js', () => {
       await until(() => (dir = profileOf(child.pid!)) !== null, 15000, 'browser start');
       const browser = browserProcess(dir!)!;
       assert.ok(!browser.args.some((a) => a.startsWith('--remote-debugging-port')));
-      assert.deepEqual(listeningSockets(browserProcesses(dir!).map((p) => p.pid)), []);
+      // Neither the shell nor its browser listens on a TCP port.
+      assert.deepEqual(listeningSockets([child.pid!, ...browserProcesses(dir!).map((p) => p.pid)]), []);
       // The window has loaded its page: a renderer runs, and the host has had time to connect.
       await until(() => hasRenderer(browser.pid), 15000, 'renderer start');
       await new Promise((r) => setTimeout(r, 2000));
