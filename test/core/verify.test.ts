@@ -40,6 +40,9 @@ describe('verifySignature', () => {
       assert.equal(verifySignature(sha256(h), der, pub), false);
       assert.equal(verifySignature(h, { r: r + 1n, s }, pub), false);
       assert.equal(verifySignature(h, { r, s: s ^ 1n }, pub), false);
+      for (const [rr, ss] of [[0n, s], [r, 0n], [r, N], [N, s], [r + N, s]] as const) {
+        assert.equal(verifySignature(h, [...derEncode(rr, ss), 1], pub), false, 'r or s out of range');
+      }
     }
   });
 
