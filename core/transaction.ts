@@ -397,10 +397,22 @@ export function parseTransaction(lib: TxLib, raw: unknown): TransactionFields {
 
 // ---- builders ----
 
+// Decimal text only: Number() would also read "0x10" as 16 coins.
+const DECIMAL_AMOUNT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** Satoshis of an amount in coins; an amount whose satoshis a double cannot hold exactly is refused. */
 function coinsToSatoshis(amount: unknown): number {
-  const coins = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN;
-  if (!Number.isFinite(coins)) throw new Error('Invalid amount: ' + String(amount));
-  return Math.round(coins * 100000000);
+  const coins = typeof amount === 'number' ? amount : typeof amount === 'string' && DECIMAL_AMOUNT.test(amount) ? Number(amount) : NaN;
+  const satoshis = Math.round(coins * 100000000);
+  if (!Number.isSafeInteger(satoshis)) throw new Error('Invalid amount: ' + String(amount));
+  return satoshis;
+}
+
+/** An output number as given (number or decimal text), refused unless it fits 4 unsigned bytes. */
+function outputNumber(index: unknown): number {
+  const n = typeof index === 'number' ? index : typeof index === 'string' && /^\s*\d+\s*$/.test(index) ? Number(index) : NaN;
+  if (!Number.isInteger(n) || n < 0 || n > 0xffffffff) throw new Error('Invalid output number: ' + String(index));
+  return n;
 }
 
 function scriptOf(lib: TxLib, value: unknown): ScriptObject {
@@ -423,7 +435,7 @@ function transactionMethods(lib: TxLib): TransactionMethods {
     addinput(this: Transaction, txid: string, index: number | string, script?: unknown, sequence?: number | string): number {
       let seq = sequence === undefined || sequence === null || sequence === '' ? 0 : Number(sequence);
       if (!seq) seq = this.lock_time === 0 ? 0xffffffff : 0;
-      this.ins.push({ outpoint: { hash: txid, index: Number(index) }, script: scriptOf(lib, script), sequence: seq >>> 0 });
+      this.ins.push({ outpoint: { hash: txid, index: outputNumber(index) }, script: scriptOf(lib, script), sequence: seq >>> 0 });
       return this.ins.length;
     },
 

@@ -153,8 +153,35 @@ describe('building', () => {
     assert.equal(tx.addoutput(quorrel.segwitAddress(A.pubkey).address, 1), cases.length + 1);
     const nestedHash = bytesToHex(ripemd160(sha256(hexToBytes(A.nested))));
     assert.equal(scriptHexOf(tx.outs[cases.length]!.script), 'a914' + nestedHash + '87');
-    assert.throws(() => tx.addoutput(quorrel.wif2address(A.wif).address, 'ten'));
     assert.throws(() => tx.addoutput('not an address', 1));
+  });
+
+  test('addoutput refuses amounts that are no decimal number or whose satoshis a double cannot hold', () => {
+    const address = quorrel.wif2address(A.wif).address;
+    const accepted: [number | string, number][] = [[' 2 ', 200000000], ['1e-8', 1], ['.5', 50000000], [90071992.54740991, 9007199254740991]];
+    for (const [coins, sats] of accepted) {
+      const tx = quorrel.transaction();
+      tx.addoutput(address, coins);
+      assert.equal(tx.outs[0]!.value, sats, String(coins));
+    }
+    for (const coins of ['ten', '0x10', '0b1', '', ' ', '1,5', 'Infinity', NaN, 1e300, '1e300', 90071992.54740993, undefined]) {
+      const tx = quorrel.transaction();
+      assert.throws(() => tx.addoutput(address, coins as string), /^Error: Invalid amount/, String(coins));
+      assert.equal(tx.outs.length, 0);
+    }
+  });
+
+  test('addinput refuses output numbers that do not fit four unsigned bytes', () => {
+    const tx = quorrel.transaction();
+    for (const [given, index] of [[0xffffffff, 0xffffffff], ['7', 7], [' 12 ', 12]] as const) {
+      tx.addinput(txid(1), given);
+      assert.equal(tx.ins[tx.ins.length - 1]!.outpoint.index, index);
+    }
+    for (const bad of ['x', '', -1, 2 ** 32, 1.5, '0x1', '1e3', NaN, undefined]) {
+      assert.throws(() => tx.addinput(txid(1), bad as number), /^Error: Invalid output number/, String(bad));
+    }
+    assert.equal(tx.ins.length, 3);
+    assert.equal(tx.serialize().slice(74, 82), 'ffffffff');
   });
 
   test('adddata: hex shorter than 160 digits, even length, as an OP_RETURN output of value 0', () => {
