@@ -244,6 +244,9 @@ describe('derivation', () => {
       assert.equal(a.keys!.address, b.keys!.address);
       assert.equal(a.keys_extended!.pubkey, b.keys_extended!.pubkey);
       assert.equal(b.keys_extended!.privkey, undefined);
+      // a child's key bytes are its own, as its texts hold them
+      assert.deepEqual(a.key_bytes, makeHd(a.keys_extended!.privkey).key_bytes);
+      assert.deepEqual(b.key_bytes, makeHd(b.keys_extended!.pubkey).key_bytes);
     }
   });
 
