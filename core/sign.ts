@@ -50,10 +50,14 @@ function inputAt(tx: TransactionFields, index: number) {
   return input;
 }
 
-/** A native P2WPKH input already signed: empty script and a two-item stack at its position. */
+/**
+ * A native witness input already signed: empty script and witness items at its position (two
+ * for P2WPKH; other wallets' P2WSH or taproot inputs hold other counts). A script added to it
+ * would make the whole transaction invalid.
+ */
 function isSignedNativeWitness(tx: TransactionFields, index: number): boolean {
   const stack = Array.isArray(tx.witness) ? tx.witness[index] : undefined;
-  return tx.ins[index]!.script.chunks.length === 0 && stack !== undefined && stack.length === 2;
+  return tx.ins[index]!.script.chunks.length === 0 && stack !== undefined && stack.length > 0;
 }
 
 function pushes(lib: TxLib, ...items: Uint8Array[]) {
@@ -159,7 +163,7 @@ function signWitness(
   return true;
 }
 
-/** Signs every input this key can sign, in input order (a signed native P2WPKH input reads as empty). */
+/** Signs every input this key can sign, in input order (a signed native witness input reads as empty). */
 function signAll(lib: TxLib, tx: TransactionFields, key: SigningKey, t: number): void {
   const p2pkh = bytesToHex(key.p2pkh);
   const cache: Bip143Cache = {};

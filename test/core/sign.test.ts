@@ -237,6 +237,21 @@ describe('sign: what each key leaves alone', () => {
     assert.equal(again.serialize(), both);
   });
 
+  test('an empty input with witness items of another kind (taproot, P2WSH) is left alone', () => {
+    for (const stack of [['aa'.repeat(64)], ['', '3044aa01', '51ae'], ['01', '02', '03']]) {
+      const tx = spending(['', A.p2pkh]);
+      tx.witness = [stack, []];
+      const raw = tx.serialize();
+      const signed = quorrel.transaction().deserialize(raw).sign(A.wif);
+      const back = quorrel.transaction().deserialize(signed);
+      assert.deepEqual(itemsHex(back.ins[0]!.script), [], `stack of ${stack.length}`);
+      assert.deepEqual((back.witness as string[][])[0], stack);
+      const [sig, pub] = itemsHex(back.ins[1]!.script);
+      assert.equal(pub, A.pubkey);
+      assertSignature(sig!, peerLegacyDigest(signed, 1, A.p2pkh, 1), A.pubkey, 1);
+    }
+  });
+
   test('a key signing a multisig input twice leaves one signature', () => {
     const tx = spending([multisigABC]);
     const raw = tx.serialize();
