@@ -83,6 +83,35 @@ describe('wallet pages', () => {
     await context.close();
   });
 
+  test('the builder rows line up under their column labels and keep their controls inside the page', async () => {
+    const { page, context } = await openWorkbench(browser, 'workbench/tm.html#newTransaction');
+    await page.locator('#txidAdd').click();
+    const columns: Array<[string, string, string[]]> = [
+      ['txinputs', '#inputs > .inputRow', ['col-txid:txId', 'col-vout:txIdN', 'col-script:txIdScript', 'col-amount:txIdAmount']],
+      ['txoutputs', '#recipients > .recipient', ['col-address:address', 'col-amount:amount']],
+    ];
+    for (const [tab, rowSelector, pairs] of columns) {
+      await page.locator(`#${tab}Tab`).click();
+      const layout = await page.evaluate(([paneId, rowSel, names]) => {
+        const pane = document.getElementById(paneId as string) as HTMLElement;
+        return {
+          width: document.documentElement.clientWidth,
+          rights: [...pane.querySelectorAll('.btn-row')].map((c) => c.getBoundingClientRect().right),
+          offsets: [...pane.querySelectorAll(rowSel as string)].flatMap((row) =>
+            (names as string[]).map((n) => {
+              const [label, field] = n.split(':');
+              const [f, l] = [row.querySelector(`.${field}`), pane.querySelector(`.row-labels .${label}`)];
+              return f && l ? Math.round(f.getBoundingClientRect().left - l.getBoundingClientRect().left) : NaN;
+            }),
+          ),
+        };
+      }, [tab, rowSelector, pairs] as const);
+      assert.ok(layout.rights.length > 0 && layout.rights.every((r) => r <= layout.width), tab);
+      assert.ok(layout.offsets.every((d) => Math.abs(d) <= 1), `${tab}: ${layout.offsets.join(' ')}`);
+    }
+    await context.close();
+  });
+
   for (const [name, label] of [['utxo', 'Inputs'], ['tm2', 'UTXOS']]) {
     test(`the recorder on ${name}: Load strip, plain "${label}" label, no outputs, fee or Submit; hidden blocks show nothing`, async () => {
       const { page, context } = await openWorkbench(browser, `workbench/${name}.html#newTransaction`);
