@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { launchBrowser, openPage, CONSOLE_PAGE } from '../test/helpers/browser.ts';
 
-const RUNS = 7;
+const RUNS = 15;
 const trezor: [string, string, string, string][] = JSON.parse(
   readFileSync(new URL('../../shared/vectors/trezor_bip39_vectors.json', import.meta.url), 'utf8'),
 ).english;
@@ -31,7 +31,10 @@ try {
   const { page } = await openPage(browser, CONSOLE_PAGE, { init: PROBE });
   await page.waitForFunction(() => document.getElementById('loadingPage')?.hidden === true);
 
+  // Each pass times one pipeline run, then the direct path after the same idle second, so both
+  // meet the same machine load; the first pass warms up and is not counted.
   const pipeline: number[] = [];
+  const direct: number[] = [];
   for (let i = 0; i <= RUNS; i++) {
     await page.evaluate(() => ((window as any).__probe = { start: 0, end: 0, fired: 0 }));
     await page.fill('#bip39Phrase', phrases[i % 2]!);
@@ -43,11 +46,9 @@ try {
     const rows = await page.locator('.address-display-content .address-row').count();
     if (rows !== 20) throw new Error(`pipeline run showed ${rows} rows`);
     if (i > 0) pipeline.push(ms);
-  }
 
-  const direct: number[] = [];
-  for (let i = 0; i <= RUNS; i++) {
-    const ms = await page.evaluate((phrase) => {
+    await page.waitForTimeout(1000);
+    const directMs = await page.evaluate((phrase) => {
       const { bip39, bip32, btc } = (window as any).durnwellFacilities;
       const t0 = performance.now();
       const seed = bip39.mnemonicToSeedSync(phrase, '');
@@ -68,7 +69,7 @@ try {
       out.dataset.texts = texts.join(' ');
       return performance.now() - t0;
     }, phrases[i % 2]!);
-    if (i > 0) direct.push(ms);
+    if (i > 0) direct.push(directMs);
   }
 
   const run = median(pipeline);

@@ -15,6 +15,7 @@ import {
   listPath,
   MAX_LIST_ROWS,
   networkFor,
+  nodeAt,
   type PathFields,
 } from './schemes.ts';
 
@@ -37,6 +38,19 @@ const readPathFields = (): PathFields => ({
 function chooseNetwork(): NetworkRecord {
   state.network = networkFor(state.currentBip, state.isTestnet);
   return state.network;
+}
+
+/**
+ * Chooses the record and makes it the root's, so nodes derived from now on write their extended
+ * keys under its versions. The root is replaced only when its versions change, so the nodes
+ * already derived from it are used again.
+ */
+function rootUnderNetwork(root: HDKey): { root: HDKey; network: NetworkRecord } {
+  const network = chooseNetwork();
+  const { versions } = root;
+  if (versions.public === network.bip32.public && versions.private === network.bip32.private) return { root, network };
+  state.bip32RootKey = lib().bip32.withVersions(root, network.bip32);
+  return { root: state.bip32RootKey, network };
 }
 
 /** Input of the scheme select; also run once by the start-up. */
@@ -78,17 +92,16 @@ export function changePath(): void {
 }
 
 const privateText = (node: HDKey) => node.privateExtendedKey;
-const publicText = (node: HDKey) => lib().bip32.neutered(node).publicExtendedKey;
+/** The same text as the neutered node's. */
+const publicText = (node: HDKey) => node.publicExtendedKey;
 
 /**
  * Puts the scheme's record on the root and fills the path's and the account's extended keys,
  * then the cosigner keys. Throws when the path is refused, which ends the caller's operation.
  */
 export function fillBip32Keys(): void {
-  const root = state.bip32RootKey;
-  if (!root) return;
-  state.bip32RootKey = lib().bip32.withVersions(root, chooseNetwork().bip32);
-  const node = state.bip32RootKey.derive(DOM.path.value);
+  if (!state.bip32RootKey) return;
+  const node = nodeAt(rootUnderNetwork(state.bip32RootKey).root, DOM.path.value);
   state.bip32ExtendedKey = node;
   DOM.bip32AccountXprv.value = privateText(node);
   DOM.bip32AccountXpub.value = publicText(node);
@@ -100,7 +113,7 @@ export function fillBip32Keys(): void {
 export function displayAccountKeys(): void {
   const root = state.bip32RootKey;
   if (!root) return;
-  const account = root.derive(accountPath(readPathFields()));
+  const account = nodeAt(root, accountPath(readPathFields()));
   DOM.pathAccountXprv.value = privateText(account);
   DOM.pathAccountXpub.value = publicText(account);
 }
@@ -119,7 +132,9 @@ export function calculateAddresses(first = 0, last = 19): void {
     calculateBip86Addresses(first, last);
     return;
   }
-  showRows(() => deriveRows(root, DOM.path.value, first, last, state.currentBip, chooseNetwork()));
+  // Under the record the keys step chooses, so the list and the keys share the path's node.
+  const under = rootUnderNetwork(root);
+  showRows(() => deriveRows(under.root, DOM.path.value, first, last, state.currentBip, under.network));
 }
 
 /**
@@ -132,7 +147,7 @@ export function calculateBip86Addresses(first = 0, last = 19): void {
   if (!root) return;
   const fields = readPathFields();
   showRows(() =>
-    deriveBip86Rows(root.derive(accountPath(fields)), DOM.path.value, first, last, Number(fields.change) !== 0, state.isTestnet),
+    deriveBip86Rows(nodeAt(root, accountPath(fields)), DOM.path.value, first, last, Number(fields.change) !== 0, state.isTestnet),
   );
 }
 

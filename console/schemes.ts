@@ -76,6 +76,29 @@ export function addressOf(node: HDKey, scheme: string, network: NetworkRecord): 
   return btc.p2pkhAddress(key, network);
 }
 
+/** Nodes already derived below each root, by path: one run's list and keys share them. */
+const derivedBelow = new WeakMap<HDKey, Map<string, HDKey>>();
+
+/**
+ * The node at a path text below the root, each step of the path derived once per root. The
+ * facility reads every step, so a path it refuses is refused here too.
+ */
+export function nodeAt(root: HDKey, path: string): HDKey {
+  const [head, ...steps] = path.split('/');
+  if (head !== 'm') return root.derive(path);
+  let known = derivedBelow.get(root);
+  if (!known) derivedBelow.set(root, (known = new Map()));
+  let node = root;
+  let prefix = head;
+  for (const step of steps) {
+    prefix += `/${step}`;
+    let next = known.get(prefix);
+    if (!next) known.set(prefix, (next = node.derive(`m/${step}`)));
+    node = next;
+  }
+  return node;
+}
+
 /** Rows beyond this are refused, so one request cannot hold the page for minutes. */
 export const MAX_LIST_ROWS = 1000;
 
@@ -101,7 +124,7 @@ export function deriveRows(
   checkRange(first, last);
   const rows: AddressRow[] = [];
   if (first > last) return rows;
-  const parent = root.derive(path);
+  const parent = nodeAt(root, path);
   const { bytesToHex, wifEncode } = lib().btc;
   for (let i = first; i <= last; i++) {
     const node = parent.derive(`m/${i}`);

@@ -2,10 +2,12 @@
 // its CSV link, the index fields and bad input.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { createBase58check } from '@scure/base';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { HDKey } from '@scure/bip32';
 import { payments, networks as bjsNetworks } from 'bitcoinjs-lib';
 import { launchBrowser, type OpenedPage } from '../helpers/browser.ts';
 import { makeHd, withSettings } from '../core/hd-lib.ts';
@@ -20,6 +22,7 @@ const bip84 = vectors('bip84_vectors.json');
 const bip49 = vectors('bip49_vectors.json');
 const bip86 = vectors('bip86_vectors.json');
 const b58 = createBase58check(sha256);
+const LEGAL_WINNER = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const HEADER_ONLY = 'data:text/csv;charset=utf-8,path,address,public%20key,private%20key%0A';
 
 function readWif(wif: string) {
@@ -37,6 +40,13 @@ function oracle(path: string, versions = { prv: 0x0488ade4, pub: 0x0488b21e }) {
   return out;
 }
 const ZPRV = { prv: 0x04b2430c, pub: 0x04b24746 };
+
+/** The receive chain's extended keys below a published account key, under the versions SLIP-132 gives its prefix. */
+function receiveChainOf(accountPrv: string) {
+  const row = slip132.version_bytes.find((r: { private_prefix: string }) => r.private_prefix === accountPrv.slice(0, 4));
+  const node = HDKey.fromExtendedKey(accountPrv, { private: parseInt(row.private_version, 16), public: parseInt(row.public_version, 16) }).deriveChild(0);
+  return { xprv: node.privateExtendedKey, xpub: node.publicExtendedKey };
+}
 
 let browser: Browser;
 let opened: OpenedPage;
@@ -69,20 +79,19 @@ describe('schemes with the published vectors', () => {
   const schemes = [
     {
       scheme: 'bip44', account: slip132.test_vectors.accounts[0], purpose: '44',
-      first: { address: slip132.test_vectors.accounts[0].first_address }, pathKey: /^xprv/,
+      first: { address: slip132.test_vectors.accounts[0].first_address },
     },
     {
       scheme: 'bip49', account: slip132.test_vectors.accounts[1], purpose: '49',
-      first: { address: slip132.test_vectors.accounts[1].first_address }, pathKey: /^yprv/,
+      first: { address: slip132.test_vectors.accounts[1].first_address },
     },
     {
       scheme: 'bip84', account: { ext_prv: bip84.accounts[0].zprv, ext_pub: bip84.accounts[0].zpub }, purpose: '84',
       first: { address: bip84.addresses[0].address, pubKey: bip84.addresses[0].pubkey, prvKey: bip84.addresses[0].privkey_wif },
-      pathKey: /^zprv/,
     },
     {
       scheme: 'bip86', account: { ext_prv: bip86.accounts[0].xprv, ext_pub: bip86.accounts[0].xpub }, purpose: '86',
-      first: { address: bip86.addresses[0].address }, pathKey: /^xprv/,
+      first: { address: bip86.addresses[0].address },
     },
   ];
   for (const s of schemes) {
@@ -95,7 +104,9 @@ describe('schemes with the published vectors', () => {
       assert.equal(await page.locator('.bipsContent:visible').count(), 1);
       assert.equal(await value(page, '#pathAccountXprv'), s.account.ext_prv);
       assert.equal(await value(page, '#pathAccountXpub'), s.account.ext_pub);
-      assert.match(await value(page, '#bip32AccountXprv'), s.pathKey);
+      const chain = receiveChainOf(s.account.ext_prv);
+      assert.equal(await value(page, '#bip32AccountXprv'), chain.xprv);
+      assert.equal(await value(page, '#bip32AccountXpub'), chain.xpub);
       assert.equal(await value(page, '#bip32RootKey'), bip86.rootpriv);
       const rows = await shownRows(page);
       assert.deepEqual(rows.map((r) => r.path), Array.from({ length: 20 }, (_, i) => `m/${s.purpose}'/0'/0'/0/${i}`));
@@ -152,6 +163,14 @@ describe('the CSV link', () => {
     await page.click('#showHide');
     assert.equal(await page.locator('.csv-download-link').isVisible(), true);
   });
+  test('the link reads "Download CSV file" and clicking it saves the CSV text', async () => {
+    await generate(page, '0', '1');
+    const link = page.locator('.csv-download-link');
+    assert.equal(await link.textContent(), 'Download CSV file');
+    const [download] = await Promise.all([page.waitForEvent('download'), link.click()]);
+    const saved = readFileSync(await download.path(), 'utf8');
+    assert.equal(saved, decodeURIComponent(TWO_ROW_CSV_HREF.slice('data:text/csv;charset=utf-8,'.length)));
+  });
 });
 
 describe('index fields and "GENERATE"', () => {
@@ -170,6 +189,16 @@ describe('index fields and "GENERATE"', () => {
       assert.equal(rows[0]!.address, payments.p2wpkh({ pubkey: Buffer.from(hexToBytes(rows[0]!.pubKey)) }).address);
     });
   }
+  test('a seed run lists 0 to 19 whatever the index fields hold', async () => {
+    await generate(page, '4', '6');
+    assert.equal((await shownRows(page)).length, 3);
+    await enter(page, '#bip39Phrase', LEGAL_WINNER);
+    const rows = await shownRows(page);
+    assert.deepEqual(rows.map((r) => r.path), Array.from({ length: 20 }, (_, i) => `m/84'/0'/0'/0/${i}`));
+    assert.equal(await value(page, '.address-start-index'), '4');
+    await enter(page, '#bip39Phrase', ABANDON);
+    assert.equal((await shownRows(page))[0]!.address, bip84.addresses[0].address);
+  });
   test('a change of scheme or account lists 0 to 19 whatever the index fields hold', async () => {
     await generate(page, '4', '6');
     await chooseScheme(page, 'bip49');
@@ -252,7 +281,7 @@ describe('account and coin', () => {
   }
   test('a seed loaded while the account is refused: the list empties, the root key shows', async () => {
     await enter(page, '#bip39Phrase', `${ABANDON} `.replace('about ', 'about'));
-    await enter(page, '#bip39Phrase', 'legal winner thank year wave sausage worth useful legal winner thank yellow');
+    await enter(page, '#bip39Phrase', LEGAL_WINNER);
     assert.deepEqual(await shownRows(page), []);
     assert.equal(await csvShown(page), false);
     assert.match(await value(page, '#bip32RootKey'), /^xprv/);

@@ -5,7 +5,7 @@ import { createBase58check } from '@scure/base';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { bip32, bip39, btc, vectors } from './derivation-facilities.ts';
-import { accountPath, addressOf, deriveBip86Rows, deriveRows, listPath, MAX_LIST_ROWS, networkFor, networks } from '../../console/schemes.ts';
+import { accountPath, addressOf, deriveBip86Rows, deriveRows, listPath, MAX_LIST_ROWS, networkFor, networks, nodeAt } from '../../console/schemes.ts';
 import type { Scheme } from '../../console/state.ts';
 import { makeHd } from '../core/hd-lib.ts';
 
@@ -13,6 +13,7 @@ const slip132 = vectors('slip132_vectors.json');
 const bip84 = vectors('bip84_vectors.json');
 const bip49 = vectors('bip49_vectors.json');
 const bip86 = vectors('bip86_vectors.json');
+const bip32Vectors = vectors('bip32_vectors.json');
 const b58 = createBase58check(sha256);
 
 const root = bip32.fromSeed(bip39.mnemonicToSeedSync(bip84.mnemonic, ''));
@@ -89,6 +90,36 @@ describe('paths and account keys of the "abandon ... about" phrase', () => {
     assert.equal(bip32.withVersions(root, networkFor('bip49', true).bip32).privateExtendedKey, bip49.master_uprv);
     assert.equal(bip32.fingerprintHex(root), '73c5da0a');
   });
+});
+
+describe('nodes along a path, each step derived once per root', () => {
+  const published: { seed_hex: string; chains: { path: string; ext_prv: string; ext_pub: string }[] }[] = bip32Vectors.valid;
+  published.forEach((vector, n) => {
+    test(`BIP32 test vector ${n + 1}: every chain, longest path first`, () => {
+      const vectorRoot = bip32.fromSeed(hexToBytes(vector.seed_hex));
+      for (const chain of [...vector.chains].reverse()) {
+        const node = nodeAt(vectorRoot, chain.path.replaceAll('H', "'"));
+        assert.equal(node.privateExtendedKey, chain.ext_prv, chain.path);
+        assert.equal(node.publicExtendedKey, chain.ext_pub, chain.path);
+      }
+    });
+  });
+
+  test('a root under other versions gets nodes under its own versions', () => {
+    const zRoot = bip32.withVersions(root, networks.bip84.main.bip32);
+    assert.equal(nodeAt(root, "m/84'/0'/0'").privateExtendedKey.slice(0, 4), 'xprv');
+    assert.equal(nodeAt(zRoot, "m/84'/0'/0'").privateExtendedKey, bip84.accounts[0].zprv);
+    assert.equal(nodeAt(zRoot, "m/84'/0'/0'/0"), nodeAt(zRoot, "m/84'/0'/0'/0"), 'the same node again');
+  });
+
+  const refusedPaths = ["m/84'/0'/'/0", 'm/', 'm/-1', "m/1.5'", 'm/2147483648', 'm/0//1', 'x/0', "m/84'/0'/0'/0 "];
+  for (const path of refusedPaths) {
+    test(`refused like the facility refuses it: ${JSON.stringify(path)}`, () => {
+      assert.throws(() => root.derive(path));
+      assert.throws(() => nodeAt(root, path));
+      assert.equal(nodeAt(root, "m/84'/0'/0'").privateExtendedKey, root.derive("m/84'/0'/0'").privateExtendedKey);
+    });
+  }
 });
 
 describe('address rows', () => {
