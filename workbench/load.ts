@@ -33,6 +33,20 @@ export interface Redeem {
 export const MULTISIG_ADDRESS_REFUSED = 'You should use the redeem script, not its address!';
 export const INVALID_LOAD_TEXT = 'The address or redeem script you have entered is invalid';
 
+/** A public key in either SEC 1 form, as hex. */
+const PUBLIC_KEY = /^(?:0[23][0-9a-f]{64}|04[0-9a-f]{128})$/;
+
+/**
+ * Whether the keys of a decoded redeem script are public keys. The decoder also reads scripts
+ * whose "keys" are any pushes, and some 64-digit transaction ids parse that way; such a text is
+ * no script anyone can spend from, so it must stay a transaction id.
+ */
+function keysArePublicKeys(rs: DecodedScript): boolean {
+  if (rs.type === 'multisig__') return rs.pubkeys.length > 0 && rs.pubkeys.every((k) => PUBLIC_KEY.test(k));
+  if (rs.type === 'hodl__') return PUBLIC_KEY.test(rs.pubkey);
+  return true;
+}
+
 /** Classifies a load text (address, WIF, bech32 address, redeem script, transaction id). */
 export function redeemingFrom(text: string): Redeem {
   const t = text.trim();
@@ -48,7 +62,7 @@ export function redeemingFrom(text: string): Redeem {
   }
   if (d && d.type === 'bech32') return { addr: t, from: 'bech32', redeemscript: true, decodedRs: d.redeemscript };
   const rs = /^(?:[0-9a-fA-F]{2})+$/.test(t) ? quorrel.script().decodeRedeemScript(t.toLowerCase()) : false;
-  if (rs) {
+  if (rs && keysArePublicKeys(rs)) {
     return { addr: rs.address, from: 'redeemScript', redeemscript: true, decodedRs: rs.redeemscript, type: rs.type, decodescript: rs };
   }
   if (/^[0-9a-fA-F]{64}$/.test(t)) return plain('txid', t);

@@ -254,6 +254,33 @@ test('loaded rows, built and signed in the workbench, give a transaction that ve
   assert.equal(bitcoin.Transaction.fromHex(text).locktime, 500000000);
 });
 
+describe('classification of load texts', () => {
+  // 64-digit ids that the script decoder also reads, as a multisig and as a time lock whose "keys" are short pushes
+  const multisigLike = '78062802d34733571569014b04295e420c377989bbd948dbf7bef37b7eec5eae';
+  const hodlLike = '03a0b1c2b17518' + 'ab'.repeat(24) + 'ac';
+  const shortKeyMultisig = '51' + '14' + '11'.repeat(20) + '51ae';
+  const cases: [string, string, { from: string; addr: string; type?: string }][] = [
+    ['address', payer.address, { from: 'address', addr: payer.address }],
+    ['compressed WIF', payer.wif, { from: 'wif', addr: payer.address }],
+    ['uncompressed WIF', loose.wif, { from: 'wif', addr: loose.address }],
+    ['multisig address', p2shAddress(multisig), { from: 'multisigAddress', addr: '' }],
+    ['bech32 address', p2wsh.address!, { from: 'bech32', addr: p2wsh.address! }],
+    ['multisig script', bytesToHex(multisig), { from: 'redeemScript', addr: p2shAddress(multisig), type: 'multisig__' }],
+    ['time-lock script', bytesToHex(timeLock), { from: 'redeemScript', addr: p2shAddress(timeLock), type: 'hodl__' }],
+    ['wrapped segwit script', nestedScript, { from: 'redeemScript', addr: p2shAddress(Uint8Array.from(Buffer.from(nestedScript, 'hex'))), type: 'segwit__' }],
+    ['transaction id', id(3).toUpperCase(), { from: 'txid', addr: id(3).toUpperCase() }],
+    ['id that parses as a multisig script', multisigLike, { from: 'txid', addr: multisigLike }],
+    ['id that parses as a time-lock script', hodlLike, { from: 'txid', addr: hodlLike }],
+    ['multisig script whose key is no public key', shortKeyMultisig, { from: 'other', addr: '' }],
+  ];
+  for (const [name, text, expected] of cases) {
+    test(name, () => {
+      const { from, addr, type } = redeemingFrom(text);
+      assert.deepEqual({ from, addr, ...(type ? { type } : {}) }, expected);
+    });
+  }
+});
+
 // No shipped page reaches the fee rows (the recorder pages have no recipient rows and the shipped
 // list entry's key is a placeholder), so the rows they would get are checked here.
 describe('mediator fee rows of a loaded redeem script', () => {
