@@ -1,7 +1,7 @@
 // Signing: the signature of one input, the deterministic nonce as a method, and signing every
 // input that one key can sign, by the kind of input its classification gives.
 import { OP_0, OP_CHECKMULTISIG, OP_N_BASE } from './address.ts';
-import { nonceK, sigHashTypeOf, signDigest } from './ecdsa.ts';
+import { derDecode, nonceK, sigHashTypeOf, signDigest } from './ecdsa.ts';
 import { bytesToHex, hexToBytes } from './encoding.ts';
 import {
   classifiedScriptCode,
@@ -112,6 +112,8 @@ function signMultisig(lib: TxLib, tx: TransactionFields, index: number, key: Sig
   if (signedForm) {
     for (const item of items.slice(1, -1)) if (isPush(item) && item.length > 0) present.push(bytesOf(item));
   }
+  // A signature that is no DER sequence ends signing, whichever keys would have matched first.
+  for (const sig of present) derDecode(sig);
   const digests = new Map<number, Uint8Array>();
   const digestFor = (hashType: number): Uint8Array => {
     let d = digests.get(hashType);

@@ -308,12 +308,19 @@ describe('sign: witness list and order of signing', () => {
   });
 
   test('a multisig input holding a signature that is no DER sequence ends sign with the verifier\'s error', () => {
-    const s = quorrel.script();
-    s.writeOp(0);
-    s.writeBytes(hexToBytes('31440220'));
-    s.writeBytes(hexToBytes(multisigABC));
-    const tx = spending([scriptHexOf(s)]);
-    assert.throws(() => tx.sign(A.wif), /Signature not a valid DERSequence/);
+    const signedAB = quorrel.transaction().deserialize(signInTurn(spending([multisigABC]).serialize(), [A, B]));
+    const [, sigA, sigB] = itemsHex(signedAB.ins[0]!.script);
+    // Before, between and after signatures that already match the keys in front of the signer's.
+    for (const sigs of [['31440220'], [sigA!, '31440220', sigB!], [sigA!, sigB!, '3044032001']]) {
+      const s = quorrel.script();
+      s.writeOp(0);
+      for (const sig of sigs) s.writeBytes(hexToBytes(sig));
+      s.writeBytes(hexToBytes(multisigABC));
+      const tx = spending([scriptHexOf(s)]);
+      const raw = tx.serialize();
+      assert.throws(() => tx.sign(C.wif), /Signature not a valid DERSequence|must be a DERInteger/, sigs.join(' '));
+      assert.equal(tx.serialize(), raw, 'the input is left as it was');
+    }
   });
 });
 
