@@ -330,3 +330,27 @@ describe('account and coin', () => {
     assert.deepEqual(opened.logs.filter((l) => l.startsWith('pageerror')), []);
   });
 });
+
+describe('BIP86 list', () => {
+  before(loaded);
+  test('comes from the loaded seed while newer words wait for their run', async () => {
+    await chooseScheme(page, 'bip86');
+    await page.fill('#bip39Phrase', LEGAL_WINNER);
+    await page.fill('#pathAccount', '0');
+    const rows = await shownRows(page);
+    assert.equal(rows.length, 20);
+    assert.equal(rows[0]!.address, bip86.addresses[0].address);
+    assert.equal(await value(page, '#pathAccountXprv'), bip86.accounts[0].xprv);
+    await settle(page);
+    assert.notEqual((await shownRows(page))[0]!.address, bip86.addresses[0].address, 'the new seed once its run has come');
+  });
+  test('a fractional account lists no rows of another account', async () => {
+    await enter(page, '#bip39Phrase', ABANDON);
+    await page.fill('#pathAccount', '1.5');
+    await settle(page);
+    assert.equal(await value(page, '#path'), "m/86'/0'/1.5'/0");
+    await enter(page, '#bip39Phrase', LEGAL_WINNER);
+    assert.deepEqual(await shownRows(page), []);
+    assert.equal(await csvShown(page), false);
+  });
+});
