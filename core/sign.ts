@@ -12,7 +12,7 @@ import {
   type Bip143Cache,
 } from './sighash.ts';
 import type { ScriptItem, Transaction, TransactionFields, TransactionMethods, TxLib } from './transaction.ts';
-import { verifySignature } from './verify.ts';
+import { isByteArray, verifySignature } from './verify.ts';
 
 
 /** Everything one signing key contributes, worked out once per call. */
@@ -40,6 +40,12 @@ function signingKey(lib: TxLib, wif: string): SigningKey {
     nestedProgram: lib.segwitAddress(pubkey).redeemscript,
     program: lib.bech32Address(pubkey).redeemscript,
   };
+}
+
+/** A digest handed in; a hex text would otherwise read as that many zero bytes. */
+function digestBytes(hash: unknown): Uint8Array {
+  if (!isByteArray(hash)) throw new Error('Invalid format for hash value, must be byte array');
+  return Uint8Array.from(hash);
 }
 
 const bytesOf = (item: Uint8Array | number[]): Uint8Array => (item instanceof Uint8Array ? item : Uint8Array.from(item));
@@ -206,12 +212,12 @@ export function signMethods(lib: TxLib): Pick<TransactionMethods, SignMethodName
   return {
     transactionSig(index, wif, sigHashType, txhash) {
       const t = sigHashTypeOf(sigHashType);
-      const digest = txhash ? Uint8Array.from(txhash) : legacySighash(this, index, classifiedScriptCode(lib, this, index), t);
+      const digest = txhash ? digestBytes(txhash) : legacySighash(this, index, classifiedScriptCode(lib, this, index), t);
       return signDigest(hexToBytes(lib.wif2privkey(wif).privkey), digest, t);
     },
 
     deterministicK(wif, hash, badrs) {
-      return nonceK(hexToBytes(lib.wif2privkey(wif).privkey), Uint8Array.from(hash), badrs ?? 0);
+      return nonceK(hexToBytes(lib.wif2privkey(wif).privkey), digestBytes(hash), badrs ?? 0);
     },
 
     signinput: byKind(signP2pkh),

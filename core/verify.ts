@@ -7,7 +7,7 @@ export type CurvePoint = InstanceType<typeof Point>;
 const Fn = Point.Fn;
 
 /** True for a list or typed array of integers 0..255. */
-function isByteArray(value: unknown): value is Uint8Array | number[] {
+export function isByteArray(value: unknown): value is Uint8Array | number[] {
   if (value instanceof Uint8Array) return true;
   return Array.isArray(value) && value.every((b) => Number.isInteger(b) && b >= 0 && b <= 255);
 }

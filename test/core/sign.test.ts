@@ -333,6 +333,16 @@ describe('transactionSig and deterministicK', () => {
     assertSignature(sig, hexToBytes(tx.transactionHash(0, 131)), A.pubkey, 131);
     const digest = sha256(new TextEncoder().encode('any digest'));
     assertSignature(tx.transactionSig(0, A.wif, 1, digest), digest, A.pubkey, 1);
+    assert.equal(tx.transactionSig(0, A.wif, 1, Array.from(digest)), tx.transactionSig(0, A.wif, 1, digest));
+  });
+
+  test('a digest that is no byte array is refused, not read as zero bytes', () => {
+    const tx = mixed();
+    const hex = bytesToHex(sha256(new TextEncoder().encode('any digest')));
+    for (const bad of [hex, [1, 256], [0.5], { length: 32 }]) {
+      assert.throws(() => tx.transactionSig(0, A.wif, 1, bad as never), /must be byte array/, JSON.stringify(bad));
+      assert.throws(() => tx.deterministicK(A.wif, bad as never), /must be byte array/, JSON.stringify(bad));
+    }
   });
 
   test('deterministicK gives the RFC 6979 candidates of the published vectors', () => {
