@@ -27,7 +27,7 @@ export interface TestServer {
   requests: Received[];
   /** Sets what every following request gets (a function of the request, or one answer). */
   answer(a: Answer | ((r: Received) => Answer)): void;
-  /** Resolves with the next request that arrives. */
+  /** Resolves with the next request that arrives; rejects when none comes within 10 s, so a test never hangs. */
   nextRequest(): Promise<Received>;
   close(): Promise<void>;
 }
@@ -74,7 +74,14 @@ export async function startServer(): Promise<TestServer> {
     answer(a) {
       answer = typeof a === 'function' ? a : () => a;
     },
-    nextRequest: () => new Promise((resolve) => waiters.push(resolve)),
+    nextRequest: () =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no request reached the test server')), 10000);
+        waiters.push((r) => {
+          clearTimeout(timer);
+          resolve(r);
+        });
+      }),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -88,6 +88,7 @@ describe('Load of each kind of text through the Pallorin server', () => {
       const seen = online.server.nextRequest();
       await loadText(page, c.text);
       const q = queryOf((await seen).url);
+      assert.deepEqual([...q.keys()], ['uid', 'key', 'setmodule', 'request', 'address', 'r']);
       assert.deepEqual([q.get('setmodule'), q.get('request'), q.get('address')], ['addresses', 'unspent', c.asked]);
       assert.deepEqual(await inputRows(page), c.rows);
       assert.equal(await page.locator('#totalInput').innerText(), ((VALUES[0]! + VALUES[1]!) / 1e8).toFixed(8));
@@ -113,6 +114,7 @@ describe('Load of each kind of text through the Pallorin server', () => {
     const seen = online.server.nextRequest();
     await loadText(page, txid.toUpperCase());
     const q = queryOf((await seen).url);
+    assert.deepEqual([...q.keys()], ['uid', 'key', 'setmodule', 'request', 'txid', 'r']);
     assert.deepEqual([q.get('setmodule'), q.get('request'), q.get('txid')], ['bitcoin', 'gettransaction', txid.toUpperCase()]);
     assert.deepEqual(await inputRows(page), [{ txid: id(4), vout: '2', script: bytesToHex(payer.p2pkh), amount: '0.29000000', locked: true }]);
     const info = await box(page, 'redeemFromAddress');

@@ -3,6 +3,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import * as bitcoin from 'bitcoinjs-lib';
 import { json, pallorinXml, type TestServer } from '../helpers/servers.ts';
 import { oracleKey } from './signing-oracle.ts';
 import { box, openOnline, waitGivenBack, onlineFixture } from './online.ts';
@@ -162,4 +163,29 @@ test('refused fields are marked and change nothing in the library', async () => 
   assert.equal(await page.$$eval('#settings .has-error', (els) => els.length), 0);
   const lib = await library(page);
   assert.deepEqual([lib.versions[0], lib.versions[4]], [0xff, 0xffffffff]);
+});
+
+test('on a recorder page the preset drives Load: Litecoin loads through Blockcypher "ltc" and links Chainso, testnet disables Load', async () => {
+  const { page } = await openOnline(online, 'workbench/utxo.html#newTransaction');
+  // the settings are a hidden block here: choose and save as the section's own controls would
+  const choose = (preset: string) =>
+    page.evaluate((value) => {
+      const coin = document.getElementById('quorrel_coin') as HTMLSelectElement;
+      coin.value = value;
+      coin.dispatchEvent(new Event('change', { bubbles: true }));
+      (document.getElementById('settingsBtn') as HTMLElement).click();
+    }, preset);
+  await choose('litecoin_mainnet');
+  const litecoin = bitcoin.payments.p2pkh({ pubkey: key.pub, network: { ...bitcoin.networks.bitcoin, pubKeyHash: 0x30 } }).address!;
+  online.server.answer(json({ address: litecoin }));
+  const seen = online.server.nextRequest();
+  await page.locator('#redeemFrom').fill(litecoin);
+  await page.locator('#redeemFromBtn').click();
+  assert.equal((await box(page, 'redeemFromStatus')).hidden, true, 'the Litecoin address is taken as an address');
+  assert.equal((await seen).url, `/api.blockcypher.com/v1/ltc/main/addrs/${litecoin}?includeScript=true&unspentOnly=true`);
+  await waitGivenBack(page, 'redeemFromBtn', 'Load');
+  assert.deepEqual((await box(page, 'redeemFromAddress')).links.map((l) => l.href), [`https://chain.so/address/LTC/${litecoin}`]);
+
+  await choose('bitcoin_testnet');
+  assert.deepEqual(await disabled(page, ['redeemFrom', 'redeemFromBtn', 'quorrel_utxo']), [true, true, true]);
 });
