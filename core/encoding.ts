@@ -8,42 +8,32 @@ export type Bytes = number[];
 
 export { randomBytes };
 
-// Long texts (whole raw transactions) are built as ASCII bytes and decoded in one step, which
-// is several times faster than joining two-digit strings.
-const asciiDecoder = (globalThis as { TextDecoder?: new () => { decode(bytes: Uint8Array): string } }).TextDecoder;
-const ascii = asciiDecoder ? new asciiDecoder() : undefined;
-const HEX_CODES = Uint8Array.from('0123456789abcdef', (c) => c.charCodeAt(0));
-const HEX_VALUES = new Int8Array(256).fill(-1);
-for (let i = 0; i < 16; i++) {
-  HEX_VALUES['0123456789abcdef'.charCodeAt(i)] = i;
-  HEX_VALUES['0123456789ABCDEF'.charCodeAt(i)] = i;
+// Long texts (whole raw transactions) go through the platform's own hex codec: current
+// browsers have Uint8Array.fromHex / toHex, which the general helpers use when present; Node
+// has Buffer, whose bytes are handed on as a plain Uint8Array (Buffer's own slice shares memory).
+interface NodeBuffer extends Uint8Array {
+  toString(encoding?: 'hex'): string;
 }
-const LONG = 512;
+const NodeBuffer = (globalThis as { Buffer?: { from(...args: unknown[]): NodeBuffer } }).Buffer;
+const nodeHex = NodeBuffer !== undefined && typeof (Uint8Array as { fromHex?: unknown }).fromHex !== 'function';
+const LONG = 8192;
 
 /** Lower-case hex of any list of bytes (plain arrays as well as Uint8Array). */
 export function bytesToHex(bytes: ArrayLike<number>): string {
   const u8 = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
-  if (!ascii || u8.length < LONG) return nobleBytesToHex(u8);
-  const digits = new Uint8Array(u8.length * 2);
-  for (let i = 0; i < u8.length; i++) {
-    digits[2 * i] = HEX_CODES[u8[i]! >> 4]!;
-    digits[2 * i + 1] = HEX_CODES[u8[i]! & 15]!;
-  }
-  return ascii.decode(digits);
+  if (!nodeHex || u8.length < LONG / 2) return nobleBytesToHex(u8);
+  return NodeBuffer!.from(u8.buffer, u8.byteOffset, u8.length).toString('hex');
 }
 
 /** Bytes of a hex text (either case). Throws for odd length or a non-hex digit. */
 export function hexToBytes(hex: string): Uint8Array {
-  if (typeof hex !== 'string' || hex.length < LONG || hex.length % 2) return nobleHexToBytes(hex);
-  const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) {
-    const hi = HEX_VALUES[hex.charCodeAt(2 * i)] ?? -1;
-    const lo = HEX_VALUES[hex.charCodeAt(2 * i + 1)] ?? -1;
-    // The general decoder gives the error for the bad digit.
-    if (hi < 0 || lo < 0) return nobleHexToBytes(hex);
-    out[i] = (hi << 4) | lo;
-  }
-  return out;
+  if (!nodeHex || typeof hex !== 'string' || hex.length < LONG || hex.length % 2) return nobleHexToBytes(hex);
+  // Node's decoder stops at the first pair that is not hex: the general one gives the error.
+  const decoded = NodeBuffer!.from(hex, 'hex');
+  if (decoded.length !== hex.length / 2) return nobleHexToBytes(hex);
+  // Buffers of this size normally have their own memory; one cut from Node's shared pool is copied.
+  const own = decoded.byteOffset === 0 && decoded.buffer.byteLength === decoded.length;
+  return own ? new Uint8Array(decoded.buffer) : new Uint8Array(decoded);
 }
 
 /** Hex text to a plain byte list. Throws for odd length or a non-hex digit. */

@@ -52,7 +52,9 @@ const isPush = (chunk: Chunk | undefined): chunk is Bytes => Array.isArray(chunk
 export function parseChunks(buffer: ArrayLike<number>): Chunk[] {
   const chunks: Chunk[] = [];
   const end = buffer.length;
-  const slice = (from: number, to: number) => Array.prototype.slice.call(buffer, from, to) as Bytes;
+  const slice = Array.isArray(buffer)
+    ? (from: number, to: number) => buffer.slice(from, to) as Bytes
+    : (from: number, to: number) => Array.prototype.slice.call(buffer, from, to) as Bytes;
   let i = 0;
   while (i < end) {
     let op = buffer[i++]!;
@@ -166,32 +168,74 @@ function payloadOf(s: Settings, address: string): Bytes {
   return decoded.type === 'bech32' ? hexToList(decoded.redeemscript) : decoded.bytes;
 }
 
-/** A new script object of hex text or bytes (empty without a value), parsed at once. */
+type ScriptMethods = Omit<Script, 'buffer' | 'chunks'>;
+
+// The operations are the same for every script of one settings record: they live on one
+// prototype per record instead of being made afresh for each script (a large transaction has
+// thousands).
+const prototypes = new WeakMap<Settings, ScriptMethods>();
+
+function ownChunks(script: Script, chunks: Chunk[]): void {
+  Object.defineProperty(script, 'chunks', { value: chunks, writable: true, enumerable: true, configurable: true });
+}
+
+// A script's items are parsed from its bytes when they are first read or written: most scripts
+// of a parsed transaction are only written out again. Once read they are the script's own field.
+const lazyChunks: PropertyDescriptor = {
+  get(this: Script): Chunk[] {
+    const chunks = parseChunks(this.buffer);
+    ownChunks(this, chunks);
+    return chunks;
+  },
+  set(this: Script, chunks: Chunk[]): void {
+    ownChunks(this, chunks);
+  },
+};
+
+function scriptPrototype(s: Settings): ScriptMethods {
+  let proto = prototypes.get(s);
+  if (!proto) {
+    proto = {
+      parse(this: Script) {
+        this.chunks = parseChunks(this.buffer);
+        return true;
+      },
+      decodeRedeemScript: (hex: string) => decodeRedeemScript(s, hex),
+      spendToScript: (address: string) => outputScript(s, address),
+      pubkeyHash: (address: string) => p2pkhScript(s, payloadOf(s, address)),
+      writeOp(this: Script, op: number) {
+        const chunks = this.chunks;
+        if (op > 0xff) this.buffer.push((op >> 8) & 0xff, op & 0xff);
+        else this.buffer.push(op);
+        chunks.push(op);
+        return true;
+      },
+      writeBytes(this: Script, data: ArrayLike<number>) {
+        const chunks = this.chunks;
+        const bytes = Array.from(data);
+        for (const b of pushBytes(bytes)) this.buffer.push(b);
+        chunks.push(bytes);
+        return true;
+      },
+    };
+    Object.defineProperty(proto, 'chunks', lazyChunks);
+    prototypes.set(s, proto);
+  }
+  return proto;
+}
+
+/** A plain byte list of the bytes of a list. */
+function byteList(value: ArrayLike<number>): Bytes {
+  // Sized at once: several times faster than growing by push for the thousands of scripts of
+  // a large transaction.
+  const out: Bytes = new Array<number>(value.length);
+  for (let i = 0; i < out.length; i++) out[i] = value[i]!;
+  return out;
+}
+
+/** A new script object of hex text or bytes (empty without a value); its items follow from its bytes. */
 export function makeScript(s: Settings, value?: ScriptInput): Script {
-  const buffer: Bytes = !value ? [] : typeof value === 'string' ? hexToList(value) : Array.from(value);
-  const script: Script = {
-    buffer,
-    chunks: [],
-    parse() {
-      this.chunks = parseChunks(this.buffer);
-      return true;
-    },
-    decodeRedeemScript: (hex) => decodeRedeemScript(s, hex),
-    spendToScript: (address) => outputScript(s, address),
-    pubkeyHash: (address) => p2pkhScript(s, payloadOf(s, address)),
-    writeOp(op) {
-      if (op > 0xff) this.buffer.push((op >> 8) & 0xff, op & 0xff);
-      else this.buffer.push(op);
-      this.chunks.push(op);
-      return true;
-    },
-    writeBytes(data) {
-      const bytes = Array.from(data);
-      for (const b of pushBytes(bytes)) this.buffer.push(b);
-      this.chunks.push(bytes);
-      return true;
-    },
-  };
-  script.parse();
+  const script = Object.create(scriptPrototype(s)) as Script;
+  script.buffer = !value ? [] : byteList(typeof value === 'string' ? hexToBytes(value) : value);
   return script;
 }

@@ -101,8 +101,7 @@ export type TransactionMethods = Omit<Transaction, keyof TransactionFields>;
 
 // ---- byte writer / reader for the raw form ----
 
-// Transaction ids are turned around on every read and write: table lookups keep that cheap.
-const HEX_PAIR = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+// Transaction ids are turned around on every write: a table lookup keeps that cheap.
 const HEX_VALUE = new Int8Array(256).fill(-1);
 for (let i = 0; i < 16; i++) {
   HEX_VALUE['0123456789abcdef'.charCodeAt(i)] = i;
@@ -243,43 +242,34 @@ class ByteReader {
     return this.bytes(this.varint());
   }
 
-  /** A 32-byte id read from the wire, as display-order hex. */
-  reversedId(): string {
-    this.need(32);
-    const d = this.data;
-    let hex = '';
-    for (let i = this.pos + 31; i >= this.pos; i--) hex += HEX_PAIR[d[i]!];
-    this.pos += 32;
-    return hex;
-  }
 }
 
 // ---- raw form ----
 
-// A parsed input makes its script object when the script is first read: most parsed
-// transactions are only shown or passed on, and making every input's script object is most of
-// the cost of reading a large one. Until then its bytes are kept here for writing.
-const unreadScripts = new WeakMap<object, Uint8Array>();
-
-function parsedInput(lib: TxLib, outpoint: Outpoint, raw: Uint8Array, sequence: number): TxIn {
-  let script: ScriptObject | undefined;
-  const input: TxIn = {
-    outpoint,
-    get script(): ScriptObject {
-      if (!script) {
-        script = lib.script(raw);
-        unreadScripts.delete(input);
-      }
-      return script;
-    },
-    set script(value: ScriptObject) {
-      script = value;
-      unreadScripts.delete(input);
-    },
-    sequence,
-  };
-  unreadScripts.set(input, raw);
-  return input;
+/**
+ * Hex texts of byte ranges of `data` (start and length pairs), each turned around when
+ * `reversed`. One conversion of all of them, then slices of it: much cheaper than one text per
+ * range when a transaction has thousands of ids and witness items.
+ */
+function hexTexts(data: Uint8Array, ranges: number[], reversed: boolean): string[] {
+  let total = 0;
+  for (let k = 1; k < ranges.length; k += 2) total += ranges[k]!;
+  const joined = new Uint8Array(total);
+  for (let k = 0, at = 0; k < ranges.length; k += 2) {
+    const start = ranges[k]!;
+    const length = ranges[k + 1]!;
+    if (reversed) for (let i = 0; i < length; i++) joined[at + i] = data[start + length - 1 - i]!;
+    else joined.set(data.subarray(start, start + length), at);
+    at += length;
+  }
+  const hex = bytesToHex(joined);
+  const texts: string[] = [];
+  for (let k = 0, at = 0; k < ranges.length; k += 2) {
+    const length = 2 * ranges[k + 1]!;
+    texts.push(hex.slice(at, at + length));
+    at += length;
+  }
+  return texts;
 }
 
 /** Writes the fields of a transaction in the raw form; witness form when `witness` is a list. */
@@ -295,7 +285,7 @@ export function writeTransaction(tx: RawFields): Uint8Array {
   for (const input of tx.ins) {
     w.reversedHex(input.outpoint.hash);
     w.u32(input.outpoint.index);
-    w.varBytes(unreadScripts.get(input) ?? input.script.buffer);
+    w.varBytes(input.script.buffer);
     w.u32(input.sequence);
   }
   w.varint(tx.outs.length);
@@ -325,28 +315,38 @@ function readTransaction(lib: TxLib, data: Uint8Array, withWitness: boolean): Pa
   const version = r.u32();
   if (withWitness) r.pos += 2;
   const ins: TxIn[] = [];
+  const ids: number[] = [];
   for (let i = 0, n = r.varint(); i < n; i++) {
-    const hash = r.reversedId();
+    ids.push(r.pos, 32);
+    r.bytes(32);
     const index = r.u32();
-    // A view into the reader's own copy of the data, which nothing else holds.
-    const raw = r.varBytes();
-    ins.push(parsedInput(lib, { hash, index }, raw, r.u32()));
+    const script = lib.script(r.varBytes());
+    ins.push({ outpoint: { hash: '', index }, script, sequence: r.u32() });
   }
   const outs: TxOut[] = [];
   for (let i = 0, n = r.varint(); i < n; i++) {
     const value = r.u64();
-    outs.push({ value, script: lib.script(r.varBytes().slice()) });
+    outs.push({ value, script: lib.script(r.varBytes()) });
   }
   let witness: Witness = false;
   if (withWitness) {
-    witness = [];
+    const counts: number[] = [];
+    const items: number[] = [];
     for (let i = 0; i < ins.length; i++) {
-      const stack: string[] = [];
-      for (let j = 0, n = r.varint(); j < n; j++) stack.push(bytesToHex(r.varBytes()));
-      witness.push(stack);
+      const n = r.varint();
+      counts.push(n);
+      for (let j = 0; j < n; j++) {
+        const length = r.varint();
+        items.push(r.pos, length);
+        r.bytes(length);
+      }
     }
+    const texts = hexTexts(data, items, false);
+    let next = 0;
+    witness = counts.map((n) => texts.slice(next, (next += n)));
   }
   const lock_time = r.u32();
+  hexTexts(data, ids, true).forEach((hash, i) => (ins[i]!.outpoint.hash = hash));
   return { version, lock_time, ins, outs, witness, rest: data.length - r.pos };
 }
 

@@ -62,12 +62,15 @@ describe('writing', () => {
       assert.deepEqual(again, n === 0 ? [0] : [data]);
     });
   }
-  test('writeOp appends to both bytes and items', () => {
+  test('writeOp and writeBytes on a script made from bytes append to both bytes and items', () => {
     const s = quorrel.script('00');
     assert.equal(s.writeOp(0xac), true);
     assert.deepEqual([bytesToHex(s.buffer), s.chunks], ['00ac', [0, 0xac]]);
     s.writeOp(0xf001);
     assert.deepEqual(quorrel.script(s.buffer).chunks, s.chunks);
+    const pushed = quorrel.script(Uint8Array.of(0x51));
+    pushed.writeBytes([1, 2]);
+    assert.deepEqual([bytesToHex(pushed.buffer), pushed.chunks], ['51020102', [0x51, [1, 2]]]);
   });
 });
 
