@@ -202,7 +202,8 @@ export function unspentEntries(unspent: XmlElement | undefined): XmlElement[] {
 }
 
 const HEX64 = /^[0-9a-fA-F]{64}$/;
-const HEX_EVEN = /^(?:[0-9a-fA-F]{2})*$/;
+/** An output script: one byte at least (a reply without one gives no input). */
+const SCRIPT_HEX = /^(?:[0-9a-fA-F]{2})+$/;
 const DIGITS = /^[0-9]{1,10}$/;
 /** The whole supply in satoshis: a larger value is no real output. */
 export const MAX_SATOSHIS = 2100000000000000;
@@ -239,7 +240,7 @@ export function readUnspentEntry(entry: XmlElement): UnspentOutputEntry | null {
   const n = xmlText(entry, 'tx_output_n').trim();
   const script = xmlText(entry, 'script').trim();
   const value = satoshisOf(xmlText(entry, 'value'));
-  if (!HEX64.test(hash) || !DIGITS.test(n) || Number(n) > 0xffffffff || !HEX_EVEN.test(script) || value === null) return null;
+  if (!HEX64.test(hash) || !DIGITS.test(n) || Number(n) > 0xffffffff || !SCRIPT_HEX.test(script) || value === null) return null;
   return { txid: reversePairs(hash.toLowerCase()), index: Number(n), script: script.toLowerCase(), value };
 }
 
@@ -277,7 +278,7 @@ export function serverMethods(lib: ServerLib): ServerMethods {
           if (!entry) continue;
           let inputScript = script || entry.script;
           if (segwit) {
-            if (!script || !HEX_EVEN.test(script)) continue;
+            if (!script || !SCRIPT_HEX.test(script)) continue;
             inputScript = segwitValueScript(script.toLowerCase(), entry.value);
           }
           this.addinput(entry.txid, entry.index, inputScript, sequence);

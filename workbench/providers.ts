@@ -186,7 +186,7 @@ const coinText8 = (value: unknown) => {
 };
 const WIRE_ID = /^[0-9a-f]{64}$/;
 const isIndex = (v: unknown) => /^\d{1,10}$/.test(String(v)) && Number(v) <= 0xffffffff;
-const isScript = (v: unknown) => typeof v === 'string' && /^(?:[0-9a-fA-F]{2})*$/.test(v);
+const isScript = (v: unknown) => typeof v === 'string' && /^(?:[0-9a-fA-F]{2})+$/.test(v);
 
 /** Hands one output to the input rows when its id (display order, from an outside service) and values are sound. */
 function addOutsideOutput(displayId: unknown, index: unknown, script: unknown, amount: string | null): void {

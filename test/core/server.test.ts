@@ -141,6 +141,8 @@ describe('addUnspent', () => {
             { tx_hash: flip(txid(12)), tx_output_n: 0, script: '<b>x</b>', value: 1 }, // markup script
             { tx_hash: flip(txid(13)), tx_output_n: 1, script: KEY.p2pkh, value: '9'.repeat(400) }, // huge value
             { tx_hash: flip(txid(14)), tx_output_n: 4294967296, script: KEY.p2pkh, value: 1 }, // index beyond 32 bits
+            { tx_hash: flip(txid(16)), tx_output_n: 3, value: 1 }, // no script
+            { tx_hash: flip(txid(17)), tx_output_n: 3, script: '', value: 1 }, // empty script
             { tx_hash: flip(txid(15)), tx_output_n: 2, script: KEY.p2pkh, value: 500 },
           ]),
         }),

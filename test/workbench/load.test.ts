@@ -173,6 +173,7 @@ describe('failed and hostile Pallorin replies', () => {
           { tx_hash: flip(id(2)), tx_output_n: 0, script: MARKUP, value: 1 },
           { tx_hash: flip(id(3)), tx_output_n: 0, script: bytesToHex(payer.p2pkh), value: '9'.repeat(300) },
           { tx_hash: flip(id(5)), tx_output_n: 0, script: bytesToHex(payer.p2pkh) },
+          { tx_hash: flip(id(7)), tx_output_n: 0, value: 1 },
           { tx_hash: flip(id(6)), tx_output_n: 1, script: bytesToHex(payer.p2pkh), value: 700 },
         ]),
       }),

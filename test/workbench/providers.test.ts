@@ -153,6 +153,7 @@ describe('unusable and failed replies', () => {
           { tx_hash: id(10), tx_output_n: MARKUP, value: 1, script: P2PKH },
           { tx_hash: id(11), tx_output_n: 0, value: 1e300, script: P2PKH },
           { tx_hash: id(12), tx_output_n: 0, value: 1, script: MARKUP },
+          { tx_hash: id(14), tx_output_n: 0, value: 1 },
           { tx_hash: id(13), tx_output_n: 5, value: 2, script: P2PKH },
         ],
       }),
