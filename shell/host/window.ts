@@ -120,10 +120,13 @@ export class HostWindow extends EventEmitter {
         return;
       }
       const back = shown;
-      void this.page
-        .goBack()
-        .then((res) => (res || this.page.isClosed() || this.page.url() === back ? null : this.page.goto(back)))
-        .catch(() => {});
+      const restore = async () => {
+        await this.page.goBack().catch(() => null);
+        if (!this.page.isClosed() && withoutFragment(this.page.url()) !== back) await this.page.goto(back);
+      };
+      restore().catch(() => {});
     });
   }
 }
+
+const withoutFragment = (url: string) => url.replace(/#.*$/s, '');

@@ -9,20 +9,42 @@ import { distPath, distUrl } from '../helpers/browser.ts';
 
 export const FRAME_PAGE = distUrl('assets/index.html');
 
-export async function nextWindow(host: DesktopHost): Promise<HostWindow> {
-  const [win] = (await once(host, 'window-created')) as [HostWindow];
+/** The host's next `event`; fails after `ms` instead of waiting for good. */
+export async function hostEvent(host: DesktopHost, event: string, ms = 10000): Promise<unknown[]> {
+  try {
+    return await once(host, event, { signal: AbortSignal.timeout(ms) });
+  } catch (err) {
+    throw (err as Error).name === 'AbortError' ? new Error(`No '${event}' within ${ms} ms`) : err;
+  }
+}
+
+export async function nextWindow(host: DesktopHost, ms?: number): Promise<HostWindow> {
+  const [win] = (await hostEvent(host, 'window-created', ms)) as [HostWindow];
   return win;
 }
 
-/** The shell on a headless host; resolves once the main window shows the frame page. */
-export async function startShell(options: HostOptions = {}): Promise<{ host: DesktopHost; win: HostWindow }> {
+/**
+ * The shell on a headless host; resolves once the main window shows the frame page. With a test
+ * context, the host quits after the test whatever its outcome (a running host keeps the process).
+ */
+export async function startShell(
+  options: HostOptions = {},
+  t?: { after(fn: () => Promise<void>): void },
+): Promise<{ host: DesktopHost; win: HostWindow }> {
   const host = new DesktopHost({ headless: true, ...options });
+  t?.after(() => host.quit());
   runShell(host, distPath(''));
-  const created = nextWindow(host);
+  // The first window waits for the browser to start (up to 30 s).
+  const created = nextWindow(host, 40000);
   host.start();
-  const win = await created;
-  await win.page.waitForURL(FRAME_PAGE);
-  return { host, win };
+  try {
+    const win = await created;
+    await win.page.waitForURL(FRAME_PAGE);
+    return { host, win };
+  } catch (err) {
+    await host.quit();
+    throw err;
+  }
 }
 
 export interface LocalServer {

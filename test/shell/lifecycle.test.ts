@@ -1,9 +1,8 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import { once } from 'node:events';
 import type { DesktopHost } from '../../shell/host/host.ts';
-import { FRAME_PAGE, localServer, nextWindow, startShell } from './harness.ts';
+import { FRAME_PAGE, hostEvent, localServer, nextWindow, startShell } from './harness.ts';
 import { browserProcess, isRunning, until } from './procs.ts';
 
 const STORE_PAGE = `<title>store</title><script>localStorage.setItem('site', 'kept');</script>`;
@@ -49,14 +48,14 @@ async function withServer<T>(run: (origin: string) => Promise<T>): Promise<T> {
 }
 
 describe('closing the last window', () => {
-  test('ends the application: browser gone, profile folder removed', async () => {
-    const { host, win } = await startShell({ platform: 'linux' });
+  test('ends the application: browser gone, profile folder removed', async (t) => {
+    const { host, win } = await startShell({ platform: 'linux' }, t);
     const dir = host.userDataDir!;
     const browser = browserProcess(dir)!;
     assert.ok(browser && isRunning(browser.pid));
     let allClosed = 0;
     host.on('window-all-closed', () => allClosed++);
-    const quit = once(host, 'quit');
+    const quit = hostEvent(host, 'quit');
     await win.close();
     await quit;
     assert.equal(allClosed, 1);
@@ -64,8 +63,8 @@ describe('closing the last window', () => {
     assert.equal(existsSync(dir), false);
   });
 
-  test('a window opened by a page keeps the application running', async () => {
-    const { host, win } = await startShell({ platform: 'linux' });
+  test('a window opened by a page keeps the application running', async (t) => {
+    const { host, win } = await startShell({ platform: 'linux' }, t);
     const opened = nextWindow(host);
     await win.page.evaluate(() => void window.open('about:blank', 'Blank'));
     const popup = await opened;
@@ -73,7 +72,7 @@ describe('closing the last window', () => {
     await new Promise((r) => setTimeout(r, 300));
     assert.equal(host.getAllWindows().length, 1);
     assert.ok(host.userDataDir && existsSync(host.userDataDir));
-    const quit = once(host, 'quit');
+    const quit = hostEvent(host, 'quit');
     await popup.close();
     await quit;
   });
@@ -88,7 +87,7 @@ describe('on darwin', () => {
         const firstDir = host.userDataDir!;
         let quits = 0;
         host.on('quit', () => quits++);
-        const allClosed = once(host, 'window-all-closed');
+        const allClosed = hostEvent(host, 'window-all-closed');
         await win.close();
         await allClosed;
         await new Promise((r) => setTimeout(r, 200));

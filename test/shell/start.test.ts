@@ -73,7 +73,10 @@ describe('node dist/main.js', () => {
       await until(() => hasRenderer(browser.pid), 15000, 'renderer start');
       await new Promise((r) => setTimeout(r, 2000));
       process.kill(stopped === 'browser' ? browser.pid : child.pid!, 'SIGTERM');
-      const code = await exited;
+      const code = await Promise.race([
+        exited,
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`no exit within 15 s: ${output}`)), 15000).unref()),
+      ]);
       assert.equal(code, stopped === 'browser' ? 0 : 143, output);
       await until(() => !isRunning(browser.pid), 5000, 'browser exit');
       assert.equal(existsSync(dir!), false);

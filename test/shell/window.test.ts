@@ -168,6 +168,7 @@ describe('navigation of the main window', () => {
       }, url);
       await new Promise((r) => setTimeout(r, 500));
       await until(() => page.url() === FRAME_PAGE, 5000, `${label}: back on the frame page`);
+      await page.waitForLoadState();
       assert.equal(await win.title(), 'Durnwell Panel', label);
     }
   });
@@ -270,8 +271,8 @@ describe('what pages show the user', () => {
     await page.click('#csv');
     const first = join(downloads, 'addresses.csv');
     const second = join(downloads, 'addresses (1).csv');
-    await until(() => existsSync(first) && existsSync(second), 5000, 'downloads');
-    for (const file of [first, second]) assert.equal(readFileSync(file, 'utf8'), 'path,address\nm/0,1abc\n');
+    const saved = (file: string) => existsSync(file) && readFileSync(file, 'utf8') === 'path,address\nm/0,1abc\n';
+    await until(() => saved(first) && saved(second), 5000, 'downloads');
   });
 
   test('a data link that opens a window of its own saves the file and leaves no empty window', async () => {
@@ -291,7 +292,8 @@ describe('what pages show the user', () => {
     await page.click('#written');
     const written = await opened;
     await written.page.click('#dl');
-    await until(() => existsSync(join(downloads, 'w.csv')), 5000, 'download');
+    const saved = join(downloads, 'w.csv');
+    await until(() => existsSync(saved) && readFileSync(saved, 'utf8') === 'w', 5000, 'download');
     await new Promise((r) => setTimeout(r, 300));
     assert.equal(written.isClosed(), false);
     await written.close();
