@@ -161,7 +161,7 @@ function showRows(rows: () => AddressRow[]): void {
 }
 
 /** An index field read as a whole number (its leading sign and digits), NaN when it has none. */
-const wholeNumber = (field: HTMLInputElement | null): number => parseInt(field?.value ?? '', 10);
+export const wholeNumber = (field: { value: string } | null): number => parseInt(field?.value ?? '', 10);
 
 /** The list's "GENERATE" button: the index fields' range. */
 export function generateAddresses(event?: Event): void {
