@@ -12,6 +12,9 @@ import { explorer, initExplorers, useDomXml } from './providers.ts';
 import { initLoad } from './load.ts';
 import { initBroadcast } from './broadcast.ts';
 import { initSettings } from './settings.ts';
+import { initHD, initNewAddress, initSegWit } from './newkeys.ts';
+import { initMultisig, initTimeLocked } from './multisig.ts';
+import { wireMouseEntropy } from './entropy.ts';
 
 /** What the sections share, and what other modules reach through the page. */
 export const pallorin = {
@@ -71,6 +74,11 @@ function start(): void {
   step('explorers', initExplorers);
   // 2. wallet section
   // 3. new address, segwit, multisig with mediators, time lock, HD sections
+  step('newAddress', initNewAddress);
+  step('newSegWit', initSegWit);
+  step('multisig', initMultisig);
+  step('timeLocked', initTimeLocked);
+  step('newHDaddress', initHD);
   // 4. builder rows and Submit; the wallet's fee-estimate link
   step('builder', initBuilder);
   // 5. QR scanner and Load
@@ -97,6 +105,7 @@ function start(): void {
   // 13. settings
   step('settings', initSettings);
   // 14. fee calculator; 15. mouse entropy
+  step('entropy', wireMouseEntropy);
 }
 
 Object.assign(window, { pallorin, quorrel });
