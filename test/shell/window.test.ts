@@ -60,6 +60,9 @@ describe('main window', () => {
       return { name: el.name, src: el.src, cols: el.parentElement?.getAttribute('cols') };
     });
     assert.deepEqual(frame, { name: 'cover', src: distUrl(CONSOLE_PAGE), cols: '100%' });
+    // What a web view without frames shows instead (Chromium keeps it as raw text).
+    const noFrames = await page.evaluate(() => document.querySelector('noframes')?.textContent ?? '');
+    assert.equal(noFrames.replace(/<\/?body>/g, '').trim(), 'Your browser does not handle frames!');
     const icon = await page.evaluate(() => (document.querySelector('link[rel=icon]') as HTMLLinkElement).href);
     assert.equal(icon, distUrl('assets/icon.ico'));
     assert.ok(existsSync(distPath('assets/icon.ico')));
