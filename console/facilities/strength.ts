@@ -15,10 +15,20 @@ function factory(): ZxcvbnFactory {
   return estimator;
 }
 
-/** Display text of the time to crack the text offline with fast hashing at 10^10 guesses per second. */
-export function crackTimeText(text: string): string {
-  return factory().check(text).crackTimes.offlineFastHashingXPerSecond.display;
+export interface CrackTime {
+  /** Display text of the time to crack the text offline with fast hashing at 10^10 guesses per second. */
+  time: string;
+  /** The estimator's warning about the text, '' without one. */
+  warning: string;
 }
+
+export function crackTime(text: string): CrackTime {
+  const result = factory().check(text);
+  return { time: result.crackTimes.offlineFastHashingXPerSecond.display, warning: result.feedback.warning ?? '' };
+}
+
+/** Display text of the time to crack the text offline with fast hashing at 10^10 guesses per second. */
+export const crackTimeText = (text: string): string => crackTime(text).time;
 
 /** The estimator's name, for labels. */
 export const NAME = 'zxcvbn-ts';
