@@ -176,11 +176,11 @@ export function parseXml(text: string): XmlElement | null {
 
 /** The first element of that name anywhere below `root` (document order), root excluded. */
 export function xmlFind(root: XmlElement | null | undefined, name: string): XmlElement | undefined {
-  if (!root) return undefined;
-  for (const child of root.children) {
-    if (child.name === name) return child;
-    const found = xmlFind(child, name);
-    if (found) return found;
+  // a stack rather than recursion: a hostile reply may nest deeper than the call stack goes
+  const stack = root ? [...root.children].reverse() : [];
+  for (let element = stack.pop(); element; element = stack.pop()) {
+    if (element.name === name) return element;
+    for (let i = element.children.length - 1; i >= 0; i--) stack.push(element.children[i]!);
   }
   return undefined;
 }

@@ -24,15 +24,57 @@ function decodeEntities(text: string): string {
 const START_TAG = /<([A-Za-z_:][\w.:-]*)(?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*\s*(\/?)>/y;
 const END_TAG = /<\/([A-Za-z_:][\w.:-]*)\s*>/y;
 
+type Content = string | XmlElement;
+const contentOf = new WeakMap<XmlElement, Content[]>();
+
+/** The text inside an element, gathered without recursion (replies may nest deeply). */
+function gatherText(element: XmlElement): string {
+  const parts: string[] = [];
+  const stack: Content[][] = [contentOf.get(element) ?? []];
+  const at: number[] = [0];
+  while (stack.length > 0) {
+    const top = stack.length - 1;
+    const content = stack[top]!;
+    if (at[top]! >= content.length) {
+      stack.pop();
+      at.pop();
+      continue;
+    }
+    const item = content[at[top]!++]!;
+    if (typeof item === 'string') parts.push(item);
+    else {
+      stack.push(contentOf.get(item) ?? []);
+      at.push(0);
+    }
+  }
+  return parts.join('');
+}
+
+/** An element whose text is read on demand, so a deep reply costs no more than its length. */
+function newElement(name: string): XmlElement {
+  const content: Content[] = [];
+  let text: string | undefined;
+  const element = {
+    name,
+    children: [] as XmlElement[],
+    get text(): string {
+      text ??= gatherText(element);
+      return text;
+    },
+  };
+  contentOf.set(element, content);
+  return element;
+}
+
 /**
  * A well-formed XML text as a tree of elements under a document node (name ''); null for text
  * that is not well-formed (no root element or two, tags that do not match, text outside the root).
  */
 export function readXml(text: string): XmlElement | null {
-  const doc: XmlElement = { name: '', children: [], text: '' };
-  const open: { element: XmlElement; parts: string[] }[] = [];
+  const doc = newElement('');
+  const open: XmlElement[] = [];
   const addText = (t: string) => {
-    for (const o of open) o.parts.push(t);
+    contentOf.get(open.at(-1)!)!.push(t);
   };
   let i = 0;
   while (i < text.length) {
@@ -61,22 +103,21 @@ export function readXml(text: string): XmlElement | null {
       END_TAG.lastIndex = lt;
       const m = END_TAG.exec(text);
       const top = open.pop();
-      if (!m || !top || top.element.name !== m[1]) return null;
-      top.element.text = top.parts.join('');
+      if (!m || !top || top.name !== m[1]) return null;
       i = END_TAG.lastIndex;
     } else {
       START_TAG.lastIndex = lt;
       const m = START_TAG.exec(text);
       if (!m) return null;
-      const parent = open.at(-1)?.element ?? doc;
+      const parent = open.at(-1) ?? doc;
       if (parent === doc && doc.children.length > 0) return null;
-      const element: XmlElement = { name: m[1]!, children: [], text: '' };
+      const element = newElement(m[1]!);
       parent.children.push(element);
-      if (m[2] !== '/') open.push({ element, parts: [] });
+      contentOf.get(parent)!.push(element);
+      if (m[2] !== '/') open.push(element);
       i = START_TAG.lastIndex;
     }
   }
   if (open.length > 0 || doc.children.length !== 1) return null;
-  doc.text = doc.children[0]!.text;
   return doc;
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { quorrel } from '../../core/coin.ts';
 import { env, resetEnv } from '../../core/env.ts';
-import type { RequestFailure, UnspentSummary } from '../../core/server.ts';
+import { xmlText, type RequestFailure, type UnspentSummary } from '../../core/server.ts';
 import { readXml } from '../../core/xml.ts';
 import {
   closedPortUrl,
@@ -230,6 +230,17 @@ describe('XML reader', () => {
     assert.equal(root.children[1]!.text, 'a <b> & AB');
     assert.equal(root.children[2]!.text, '<i>raw</i>t');
     assert.deepEqual(root.children[2]!.children.map((c) => [c.name, c.text]), [['e', ''], ['f', 't']]);
+  });
+
+  test('a deeply nested reply is read in time and searched without running out of stack', () => {
+    const depth = 50000;
+    const started = Date.now();
+    const doc = readXml(`<r>${'<a>x'.repeat(depth)}<result>1</result>${'</a>'.repeat(depth)}</r>`);
+    assert.ok(doc);
+    assert.equal(xmlText(doc, 'result'), '1');
+    assert.equal(xmlText(doc, 'missing'), '');
+    assert.equal(doc.children[0]!.text, 'x'.repeat(depth) + '1');
+    assert.ok(Date.now() - started < 5000, 'deep reply took too long');
   });
 
   test('refuses text that is not well-formed XML', () => {
