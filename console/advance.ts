@@ -15,7 +15,7 @@ import { clearInfoModal, openInfoModal } from './help.ts';
 import { addRandomDiceWordToPassphrase, bip39PassphraseTest, diceToPassphrase } from './passphrase.ts';
 import { addXorSeed, calculateXor, removeXorSeed } from './seedxor.ts';
 import { decryptOneTimePad, encryptOneTimePad, generateOneTimePad } from './otp.ts';
-import { calculateLastWord, changeLastWordLength, getBits, loadLastWordSeed, randEntropy } from './lastword.ts';
+import { calculateLastWord, changeLastWordLength, flipBit, getBits, loadLastWordSeed, randEntropy } from './lastword.ts';
 
 export const RETRY_MS = 300;
 export const MAX_RETRIES = 30;
@@ -61,7 +61,7 @@ function bindControls(): void {
   }
   for (const tile of DOM.lastWordBits) {
     on(tile, 'click', () => {
-      tile.classList.toggle('is-flipped');
+      flipBit(tile);
       getBits();
       calculateLastWord();
     });

@@ -1,10 +1,125 @@
-// Seed XOR.
-// Computed in a later change; the handlers exist so the page is wired from the start.
+// Seed XOR: splits the loaded phrase into parts that are each a valid phrase and combines such
+// parts again; also the bit helpers that the last-word calculator shares.
+import { state, getPhrase, normalizeString } from './state.ts';
+import { adjustPanelHeight } from './ui.ts';
+import { createMnemonic, getWordIndexes, phraseToWordArray } from './words.ts';
 
-export function fillRandomXorSeeds(): void {}
+export const WORD_BITS = 11;
+export const MAX_SEEDS = 8;
 
-export async function calculateXor(): Promise<void> {}
+/** The bit string of the bytes, 8 digits per byte, most significant bit first. */
+export const bytesToBinary = (bytes: Uint8Array): string =>
+  [...bytes].map((byte) => byte.toString(2).padStart(8, '0')).join('');
 
-export function addXorSeed(): void {}
+/** A bit string cut into bytes of 8 bits from the start (its length is a multiple of 8). */
+export function binaryToBytes(bits: string): Uint8Array {
+  const bytes = new Uint8Array(Math.floor(bits.length / 8));
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(bits.slice(8 * i, 8 * i + 8), 2);
+  return bytes;
+}
 
-export function removeXorSeed(): void {}
+/** An 11-bit word position as its bit string. */
+export const positionBits = (position: number): string => position.toString(2).padStart(WORD_BITS, '0');
+
+/** The BIP39 checksum of the entropy: the first 8 × length / 32 bits of its SHA-256. */
+export async function deriveChecksumBits(entropy: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', entropy as Uint8Array<ArrayBuffer>));
+  return bytesToBinary(digest).slice(0, (entropy.length * 8) / 32);
+}
+
+export type XorOutcome = { words: string[] } | { failure: string };
+
+/**
+ * The exclusive or of the phrase's word positions with each seed's, as a phrase of the phrase's
+ * word count with a new checksum. A seed's position beyond the phrase is ignored; a position a
+ * seed lacks is left unchanged by it.
+ */
+export async function xorPhrases(
+  phraseWords: readonly string[],
+  seeds: readonly (readonly string[])[],
+): Promise<XorOutcome> {
+  if (seeds.length === 0) return { failure: 'Not enough seeds to do XOR' };
+  if (seeds.some((words) => words.length === 0)) return { failure: "Can't do XOR on empty seed" };
+  const [positions, ...seedPositions] = [phraseWords, ...seeds].map(getWordIndexes) as [number[], ...number[][]];
+  // A word outside the list has no position to combine, so no result can stand for it.
+  if ([positions, ...seedPositions].some((list) => list.includes(-1))) {
+    return { failure: 'Words outside the word list cannot be combined' };
+  }
+  for (const seed of seedPositions) {
+    seed.forEach((position, i) => {
+      if (i < positions.length) positions[i] = positions[i]! ^ position;
+    });
+  }
+  const bits = positions.map(positionBits).join('');
+  const entropyBits = Math.floor(bits.length / 33) * 32;
+  const entropy = binaryToBytes(bits.slice(0, entropyBits));
+  // Only the BIP39 lengths leave the checksum exactly in the last word's low bits.
+  const checksumBits = entropyBits / 32;
+  if (entropy.length < 16 || entropy.length > 32 || entropy.length % 4 !== 0 || entropyBits + checksumBits !== bits.length) {
+    return { failure: 'Invalid entropy' };
+  }
+  const checksum = await deriveChecksumBits(entropy);
+  const last = positions.length - 1;
+  positions[last] = parseInt(positionBits(positions[last]!).slice(0, WORD_BITS - checksumBits) + checksum, 2);
+  return { words: positions.map((p) => state.wordList[p]!) };
+}
+
+const seedContainers = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('#xor .xor-seed')];
+const seedBox = (container: HTMLElement) => container.querySelector<HTMLTextAreaElement>('textarea')!;
+const byId = (id: string) => document.getElementById(id) as HTMLButtonElement | HTMLTextAreaElement | null;
+
+/** A new random phrase in every seed box, shown or hidden, of the generator's word count. */
+export function fillRandomXorSeeds(): void {
+  for (const container of seedContainers()) seedBox(container).value = createMnemonic();
+}
+
+/** Writes the XOR of the loaded phrase and the shown seed boxes into the result box; failures are only logged. */
+export async function calculateXor(): Promise<void> {
+  const phraseWords = phraseToWordArray(getPhrase());
+  const seeds = seedContainers()
+    .filter((container) => !container.hidden)
+    .map((container) => phraseToWordArray(normalizeString(seedBox(container).value)));
+  const outcome = await xorPhrases(phraseWords, seeds);
+  if ('failure' in outcome) {
+    console.log(outcome.failure);
+    return;
+  }
+  const result = byId('xorResult');
+  if (result) result.value = outcome.words.join(' ');
+}
+
+/** Writes the seed count into every label and sets the two buttons for it. */
+function showSeedCount(): void {
+  const count = seedContainers().filter((container) => !container.hidden).length + 1;
+  for (const span of document.querySelectorAll('#xor .xor-number-seeds')) span.textContent = String(count);
+  const add = byId('xorAddSeed') as HTMLButtonElement | null;
+  const remove = byId('xorRemoveSeed') as HTMLButtonElement | null;
+  if (add) add.disabled = count >= MAX_SEEDS;
+  if (remove) remove.disabled = count <= 2;
+}
+
+async function recalculateAfter(change: (containers: HTMLElement[]) => void): Promise<void> {
+  change(seedContainers());
+  showSeedCount();
+  try {
+    await calculateXor();
+  } finally {
+    adjustPanelHeight();
+  }
+}
+
+/** "+": shows the first hidden seed box; hidden boxes keep their text. */
+export function addXorSeed(): Promise<void> {
+  return recalculateAfter((containers) => {
+    const next = containers.find((container) => container.hidden);
+    if (next) next.hidden = false;
+  });
+}
+
+/** "-": hides the last shown seed box, never the first. */
+export function removeXorSeed(): Promise<void> {
+  return recalculateAfter((containers) => {
+    const shown = containers.filter((container) => !container.hidden);
+    if (shown.length > 1) shown[shown.length - 1]!.hidden = true;
+  });
+}
