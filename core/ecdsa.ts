@@ -9,6 +9,10 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { nonceVectors, type NonceVector } from './nonce-vectors.ts';
 
 export const Point = secp256k1.Point;
+// Wider windows for multiples of the generator (built on first use, about 2 MB): signing's k·G,
+// still the curve library's constant-time blinded multiply, takes about a third fewer point
+// additions than with its default windows, and so does u1·G when verifying.
+Point.BASE.precompute(8);
 const Fn = Point.Fn;
 /** Group order of secp256k1. */
 export const N: bigint = Fn.ORDER;
@@ -21,14 +25,21 @@ function toU8(bytes: ByteInput): Uint8Array {
   return bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
 }
 
-const hmacSha256 = (key: Uint8Array, ...parts: Uint8Array[]): Uint8Array => {
-  const mac = hmac.create(sha256, key);
-  for (const part of parts) mac.update(part);
-  return mac.digest();
+/** HMAC-SHA256 keyed once, for several messages under the same key. */
+type KeyedMac = ReturnType<typeof hmac.create>;
+
+const macOf = (mac: KeyedMac, ...parts: Uint8Array[]): Uint8Array => {
+  const copy = mac.clone();
+  for (const part of parts) copy.update(part);
+  return copy.digest();
 };
 
 const BYTE_00 = Uint8Array.of(0x00);
 const BYTE_01 = Uint8Array.of(0x01);
+const V_START: Uint8Array = new Uint8Array(32).fill(1);
+// Step one's key (32 zero bytes) and the start of its message (V and 0x00) are the same for
+// every nonce: that keyed state is made once.
+let firstStep: KeyedMac | undefined;
 
 /**
  * RFC 6979 section 3.2 nonce with HMAC-SHA256, over the key bytes and the digest bytes as they
@@ -38,18 +49,18 @@ const BYTE_01 = Uint8Array.of(0x01);
 export function nonceK(key: ByteInput, hash: ByteInput, badrs = 0): bigint {
   const x = toU8(key);
   const h = toU8(hash);
-  let V: Uint8Array = new Uint8Array(32).fill(1);
-  let K: Uint8Array = new Uint8Array(32);
-  K = hmacSha256(K, V, BYTE_00, x, h);
-  V = hmacSha256(K, V);
-  K = hmacSha256(K, V, BYTE_01, x, h);
-  V = hmacSha256(K, V);
-  V = hmacSha256(K, V);
+  firstStep ??= hmac.create(sha256, new Uint8Array(32)).update(V_START).update(BYTE_00);
+  let V = V_START;
+  let K = hmac.create(sha256, macOf(firstStep, x, h));
+  V = macOf(K, V);
+  K = hmac.create(sha256, macOf(K, V, BYTE_01, x, h));
+  V = macOf(K, V);
+  V = macOf(K, V);
   let k = bytesToNumberBE(V);
   for (let i = 0; k >= N || k === 0n || i < badrs; i++) {
-    K = hmacSha256(K, V, BYTE_00);
-    V = hmacSha256(K, V);
-    V = hmacSha256(K, V);
+    K = hmac.create(sha256, macOf(K, V, BYTE_00));
+    V = macOf(K, V);
+    V = macOf(K, V);
     k = bytesToNumberBE(V);
   }
   return k;

@@ -5,6 +5,7 @@ import { derDecode, N, Point } from './ecdsa.ts';
 export type CurvePoint = InstanceType<typeof Point>;
 
 const Fn = Point.Fn;
+const Fp = Point.Fp;
 
 /** True for a list or typed array of integers 0..255. */
 export function isByteArray(value: unknown): value is Uint8Array | number[] {
@@ -24,9 +25,14 @@ export function verifySignatureRaw(e: bigint, r: bigint, s: bigint, Q: CurvePoin
     const c = Fn.inv(s);
     const u1 = Fn.mul(Fn.create(e), c);
     const u2 = Fn.mul(r, c);
-    const P = Point.BASE.mulAddUnsafe(u1, Q, u2);
+    // u1·G from the generator's precomputed windows, u2·Q by the split-scalar walk: faster
+    // than one joint walk over both, which cannot use those windows.
+    const P = Point.BASE.multiplyUnsafe(u1).add(Q.multiplyUnsafe(u2));
     if (P.is0()) return false;
-    return Fn.create(P.x) === r;
+    // x = X/Z and x mod n = r, compared without inverting Z: X = r·Z, or X = (r + n)·Z where
+    // r + n is still a field element.
+    if (Fp.eql(P.X, Fp.mul(r, P.Z))) return true;
+    return r + N < Fp.ORDER && Fp.eql(P.X, Fp.mul(r + N, P.Z));
   } catch {
     return false;
   }

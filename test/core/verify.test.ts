@@ -200,4 +200,30 @@ describe('verifySignatureRaw', () => {
     ];
     for (const [ee, rr, ss, P] of falses) assert.equal(verifySignatureRaw(ee, rr, ss, P), false);
   });
+
+  test('a point R whose x lies between n and p gives r = x - n, which verifies', () => {
+    // Such an R cannot be found by signing (odds near 2^-128), but a key can be made to fit it:
+    // Q = (s·R - e·G) / r, so that e/s·G + r/s·Q = R.
+    const Fp = Point.Fp;
+    let x = N + 1n; // r = 0 is refused anyway
+    let y: bigint | undefined;
+    for (; y === undefined; x++) {
+      try {
+        y = Fp.sqrt(Fp.add(Fp.pow(x, 3n), 7n));
+      } catch {
+        y = undefined;
+      }
+    }
+    x--;
+    const R = Point.fromAffine({ x, y });
+    const r = x - N;
+    const s = 0xabcdefn;
+    const e = BigInt('0x' + Buffer.from(sha256(utf8ToBytes('wide x'))).toString('hex'));
+    const Q = R.multiply(s).subtract(Point.BASE.multiply(e % N)).multiply(Point.Fn.inv(r));
+    assert.equal(verifySignatureRaw(e, r, s, Q), true);
+    assert.equal(verifySignature(Buffer.from(sha256(utf8ToBytes('wide x'))), { r, s }, Q.toBytes(false)), true);
+    for (const [ee, rr, ss] of [[e + 1n, r, s], [e, r + 1n, s], [e, r, s + 1n]]) {
+      assert.equal(verifySignatureRaw(ee!, rr!, ss!, Q), false);
+    }
+  });
 });
