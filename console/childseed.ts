@@ -3,7 +3,7 @@
 import { DOM, state, getPhrase, getPassphrase } from './state.ts';
 import { lib } from './facilities/registry.ts';
 import { toast } from './ui.ts';
-import { logFailure, wholeNumber } from './derivation.ts';
+import { logFailure } from './derivation.ts';
 import { mnemonicToSeedPopulate } from './pipeline.ts';
 
 export type Bip85Application = 'bip39' | 'wif' | 'xprv' | 'hex';
@@ -38,12 +38,18 @@ export function bip85Child(rootKey: string, request: Bip85Request): string {
 
 const rowOf = (selector: string) => document.querySelector<HTMLElement>(selector);
 
+/**
+ * A field's number exactly as written, NaN when empty. Nothing is cut to its leading digits:
+ * "1.5" must be refused and "1e3" is index 1000, since the child shows no index to check.
+ */
+const fieldNumber = (field: { value: string }): number => (field.value.trim() === '' ? NaN : Number(field.value));
+
 function readRequest(application: Bip85Application): Bip85Request {
   return {
     application,
-    index: wholeNumber(DOM.bip85Index),
-    words: wholeNumber(DOM.bip85MnemonicLength),
-    bytes: wholeNumber(DOM.bip85Bytes),
+    index: fieldNumber(DOM.bip85Index),
+    words: fieldNumber(DOM.bip85MnemonicLength),
+    bytes: fieldNumber(DOM.bip85Bytes),
   };
 }
 

@@ -95,6 +95,7 @@ describe('children of the published master', () => {
     ['Hex, 64 bytes', { '#bip85Application': 'hex', '#bip85Bytes': '64' }, bySection('HEX').outputs['DERIVED ENTROPY']!],
     ['Hex, 16 bytes: 32 digits', { '#bip85Application': 'hex', '#bip85Bytes': '16' }, masterHex(16, 0)],
     ['Hex, 33 bytes at index 1', { '#bip85Application': 'hex', '#bip85Bytes': '33', '#bip85Index': '1' }, masterHex(33, 1)],
+    ['an index written "1e3" is index 1000', { '#bip85Application': 'hex', '#bip85Bytes': '16', '#bip85Index': '1e3' }, masterHex(16, 1000)],
   ];
   for (const [name, fields, expected] of cases) {
     test(name, async () => {
@@ -129,12 +130,14 @@ describe('refused inputs', () => {
   });
   const cases: [string, Record<string, string>, string][] = [
     ['index -1 with BIP39', { '#bip85Application': 'bip39', '#bip85Index': '-1' }, 'BIP85: BIP39 invalid index'],
+    ['index 1.5 with BIP39', { '#bip85Application': 'bip39', '#bip85Index': '1.5' }, 'BIP85: BIP39 invalid index'],
     ['an empty index with WIF', { '#bip85Application': 'wif', '#bip85Index': '' }, 'BIP85: WIF invalid index'],
     ['index 2^31 with Xprv', { '#bip85Application': 'xprv', '#bip85Index': '2147483648' }, 'BIP85: XPRV invalid index'],
     ['index -5 with Hex', { '#bip85Application': 'hex', '#bip85Bytes': '32', '#bip85Index': '-5' }, 'BIP85: HEX invalid index'],
     ['15 bytes', { '#bip85Application': 'hex', '#bip85Index': '0', '#bip85Bytes': '15' }, 'BIP85: HEX invalid byte length'],
     ['65 bytes', { '#bip85Application': 'hex', '#bip85Index': '0', '#bip85Bytes': '65' }, 'BIP85: HEX invalid byte length'],
     ['no byte count', { '#bip85Application': 'hex', '#bip85Index': '0', '#bip85Bytes': '' }, 'BIP85: HEX invalid byte length'],
+    ['16.5 bytes', { '#bip85Application': 'hex', '#bip85Index': '0', '#bip85Bytes': '16.5' }, 'BIP85: HEX invalid byte length'],
   ];
   for (const [name, fields, message] of cases) {
     test(`${name}: "${message}" and an empty child key`, async () => {
@@ -198,9 +201,11 @@ describe('the seed pipeline and the loads', () => {
     await settle(page);
   });
 
-  test('an invalid phrase empties the child key', async () => {
+  test('an invalid phrase empties the child key and sets the index back to 0', async () => {
+    await setField('#bip85Index', '5');
     await enter(page, '#bip39Phrase', 'abandon abandon');
     assert.equal(await value(page, '#bip85ChildKey'), '');
+    assert.equal(await value(page, '#bip85Index'), '0');
     await enter(page, '#bip39Phrase', ABANDON);
   });
 
