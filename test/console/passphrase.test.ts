@@ -12,7 +12,7 @@ import { parseDiceTable } from '../../console/facilities/dicetable.ts';
 import { diceWords, kindMismatch, pathPurpose, searchAddress } from '../../console/passphrase.ts';
 
 const table = parseDiceTable(readFileSync(new URL('../../console/data/eff_large_wordlist.txt', import.meta.url), 'utf8'));
-(globalThis as Record<string, { dice: unknown }>)[REGISTRY_KEY]!.dice = { words: table, wordOf: (d: string) => table.get(d) };
+((globalThis as Record<string, unknown>)[REGISTRY_KEY] as { dice: unknown }).dice = { words: table, wordOf: (d: string) => table.get(d) };
 
 const slip132 = vectors('slip132_vectors.json').test_vectors;
 const root = HDKey.fromMasterSeed(mnemonicToSeedSync(slip132.mnemonic));
