@@ -170,20 +170,30 @@ describe('tab open: words from the digest of the clean text', () => {
     for (const id of ['bip39Seed', 'bip32RootKey', 'bip39PhraseSplit', ...STAT_FIELDS]) assert.equal(await value(page, `#${id}`), '', id);
     assert.equal(await value(page, '#bip39Phrase'), words);
   });
-  test('runs that overlap end with the words of the latest text', async () => {
-    const texts = [rolls(60), rolls(80), rolls(99)];
-    await page.evaluate((list) => {
+  const inputsAtOnce = (list: string[]) =>
+    page.evaluate((texts) => {
       const box = document.getElementById('entropy') as HTMLTextAreaElement;
-      for (const text of list) {
+      for (const text of texts) {
         box.value = text;
         box.dispatchEvent(new Event('input', { bubbles: true }));
       }
-    }, texts);
+    }, list);
+  test('runs that overlap end with the words of the latest text', async () => {
+    await inputsAtOnce([rolls(60), rolls(80), rolls(99)]);
     const last = hashedWords(rolls(99), 12);
     await until(async () => (await value(page, '#bip39Phrase')) === last, 'the latest words');
     await new Promise((resolve) => setTimeout(resolve, 300));
     assert.equal(await value(page, '#bip39Phrase'), last);
     assert.equal(await value(page, '#entropyEventCount'), '99');
+  });
+  test('a text and then an empty box at once: the box ends empty, so the words stay and the fields are reset', async () => {
+    const words = await value(page, '#bip39Phrase');
+    const text = [...rolls(99)].sort().join('');
+    await inputsAtOnce([text, '']);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.equal(await value(page, '#bip39Phrase'), words);
+    assert.notEqual(words, hashedWords(text, 12));
+    for (const id of ['bip39Seed', 'bip39PhraseSplit', ...STAT_FIELDS]) assert.equal(await value(page, `#${id}`), '', id);
   });
 });
 
