@@ -14,7 +14,6 @@ export const PAYNYM_HOST = 'paynym.rs';
 
 export const ROBOT_OFFLINE_TEXT = 'Unable to display a Robot, you may be offline.';
 
-
 type AddressType = 'P2PKH' | 'P2WPKH' | 'P2WPKH/P2SH';
 type Direction = 'send' | 'receive';
 
