@@ -11,7 +11,7 @@ import { calcBip85 } from './childseed.ts';
 import { calcBip47 } from './paycodes.ts';
 import { writeSplitPhrase } from './cards.ts';
 
-export const RAW = 'raw';
+const RAW = 'raw';
 const RAW_MIN_BITS = 128;
 const RAW_MAX_BITS = 256;
 const RAW_STEP_BITS = 32;

@@ -227,6 +227,22 @@ describe('tab open: a base chosen in the method select', () => {
   });
 });
 
+describe('tab open: a failing strength estimator', () => {
+  before(() => fresh(true));
+  test('leaves only the crack-time field empty and goes to the console', async () => {
+    // As a text: the test runner would otherwise add its own helpers to a function it names.
+    await page.evaluate(`{
+      const facilities = window.durnwellFacilities;
+      facilities.strength = { ...facilities.strength, crackTime() { throw new Error('estimator broke'); } };
+    }`);
+    await typeEntropy(rolls(99));
+    assert.equal(await value(page, '#entropyTimeToCrack'), '');
+    assert.equal(await value(page, '#entropyEventCount'), '99');
+    assert.equal(await value(page, '#bip39Phrase'), hashedWords(rolls(99), 12));
+    assert.ok(opened.logs.some((l) => l.startsWith('error') && l.includes('estimator broke')), opened.logs.join('\n'));
+  });
+});
+
 describe('tab open: raw mode', () => {
   before(() => fresh(true));
   test('shows its explanation and hides both warnings', async () => {
