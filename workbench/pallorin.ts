@@ -7,6 +7,7 @@ import { initVerify } from './verify.ts';
 import { initSign } from './sign.ts';
 import { _get, listenToHistory, readQueryParameters, showFragment, wireShowButtons, wireTabLinks, onPaneShown } from './nav.ts';
 import { wireQrButtons } from './qrdialog.ts';
+import { wireQrScanner } from './scanner.ts';
 import { attachTooltips, wireCollapse, wireModals } from './toolkit.ts';
 import { explorer, initExplorers, useDomXml } from './providers.ts';
 import { initLoad } from './load.ts';
@@ -82,6 +83,7 @@ function start(): void {
   // 4. builder rows and Submit; the wallet's fee-estimate link
   step('builder', initBuilder);
   // 5. QR scanner and Load
+  step('qrScanner', wireQrScanner);
   step('load', initLoad);
   // 6. advanced-options toggles; broadcast Submit
   step('options', wireCollapse);

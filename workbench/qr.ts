@@ -10,7 +10,7 @@ const SIDE = 200;
  * so, rather than leaving the previous code on show under the new label.
  */
 export function drawGenerated(holder: HTMLElement, canvas: HTMLCanvasElement, text: string): void {
-  const data = text === '' ? [{ data: '', mode: 'byte' as const }] : text;
+  const data = text === '' ? [{ data: new Uint8Array(0), mode: 'byte' as const }] : text;
   holder.querySelector('.qr-error')?.remove();
   QRCode.toCanvas(canvas, data, { width: SIDE, color: { dark: '#000000', light: '#ffffff' } }, (err) => {
     if (!err) return;
