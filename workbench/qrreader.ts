@@ -35,6 +35,8 @@ export function decodePicture(canvas: HTMLCanvasElement, picture: CanvasImageSou
 export function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
+    // another host's picture can only be read when it is served for any origin
+    if (!src.startsWith('data:')) image.crossOrigin = 'anonymous';
     image.onload = () => resolve(image);
     image.onerror = () => reject(new Error('not an image'));
     image.src = src;
