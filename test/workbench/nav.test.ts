@@ -176,8 +176,8 @@ describe('sections by fragment and history, deep links, QR dialog', () => {
       await page.locator('.txIdN').fill('0');
       await page.locator('.txIdScript').fill('51'.repeat(scriptBytes));
       await page.getByRole('link', { name: /Outputs/ }).click();
-      await page.locator('.address').fill(P2PKH_ADDRESS);
-      await page.locator('.amount').fill('0.001');
+      await page.locator('#recipients .address').fill(P2PKH_ADDRESS);
+      await page.locator('#recipients .amount').fill('0.001');
       await page.getByRole('button', { name: 'Submit' }).click();
       const raw = await page.locator('#transactionCreate textarea').inputValue();
       assert.equal(raw.length, drawn ? 1024 : 1026);
@@ -219,8 +219,8 @@ describe('sections by fragment and history, deep links, QR dialog', () => {
     await page.locator('.txId').fill(TXID);
     await page.locator('.txIdN').fill('0');
     await page.getByRole('link', { name: /Outputs/ }).click();
-    await page.locator('.address').fill(P2PKH_ADDRESS);
-    await page.locator('.amount').fill('0.001');
+    await page.locator('#recipients .address').fill(P2PKH_ADDRESS);
+    await page.locator('#recipients .amount').fill('0.001');
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.locator('#transactionCreate .qrcodeBtn').click();
     assert.equal(await drawnQrText(page), await page.locator('#transactionCreate textarea').inputValue());
