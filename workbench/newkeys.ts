@@ -86,7 +86,7 @@ function showWhileTicked(boxId: string, targetId: string, onUntick?: () => void)
 }
 
 /** A drop-down toggle shows its menu; any later click closes it again. */
-function wireDropdown(toggle: HTMLElement): void {
+export function wireDropdown(toggle: HTMLElement): void {
   const menu = toggle.parentElement?.querySelector<HTMLElement>('.dropdown-menu');
   if (!menu) return;
   toggle.addEventListener('click', (event) => {
