@@ -97,7 +97,8 @@ export function quorumRows(request: QuorumRequest): AddressRow[] {
       if (!child.publicKey) throw new Error('Extended key without a public key');
       return child.publicKey;
     });
-    const addresses = btc.multisigAddresses(m, sortedKeys(keys));
+    // Segwit forms only: a quorum of 16 has a script too large for legacy P2SH, yet a valid P2WSH.
+    const addresses = btc.segwitMultisigAddresses(m, sortedKeys(keys));
     rows.push(AddressData(`${rootPath}/${change}/${k} (${m} of ${n})`, native ? addresses.p2wsh : addresses.p2shP2wsh));
   }
   return rows;

@@ -72,15 +72,28 @@ export function p2shP2wpkhAddress(publicKey: Uint8Array, network: NetworkRecord 
   return withAddress(signer.p2sh(inner, net));
 }
 
-/** P2SH and P2WSH addresses of an m-of-n multisig script over the keys in the given order. */
-export function multisigAddresses(m: number, publicKeys: Uint8Array[], network: NetworkRecord = bitcoin) {
+/**
+ * P2WSH and P2SH-wrapped P2WSH addresses of an m-of-n multisig script over the keys in the given
+ * order. Apart from the legacy P2SH form, since a script too large for P2SH still fits a witness.
+ */
+export function segwitMultisigAddresses(m: number, publicKeys: Uint8Array[], network: NetworkRecord = bitcoin) {
   const net = signerNetwork(network);
   const script = signer.p2ms(m, publicKeys);
   return {
-    redeemScript: bytesToHex(script.script),
-    p2sh: withAddress(signer.p2sh(script, net)),
+    script,
     p2wsh: network.bech32 ? withAddress(signer.p2wsh(script, net)) : '',
     p2shP2wsh: withAddress(signer.p2sh(signer.p2wsh(script, net), net)),
+  };
+}
+
+/** P2SH and P2WSH addresses of an m-of-n multisig script over the keys in the given order. */
+export function multisigAddresses(m: number, publicKeys: Uint8Array[], network: NetworkRecord = bitcoin) {
+  const { script, p2wsh, p2shP2wsh } = segwitMultisigAddresses(m, publicKeys, network);
+  return {
+    redeemScript: bytesToHex(script.script),
+    p2sh: withAddress(signer.p2sh(script, signerNetwork(network))),
+    p2wsh,
+    p2shP2wsh,
   };
 }
 

@@ -181,6 +181,17 @@ describe('quorum addresses', () => {
     });
   }
 
+  test('16 cosigners: native and wrapped rows, though the bare script is too large for legacy P2SH', async () => {
+    const seeds = TREZOR.slice(0, 16).map(([, words]) => mnemonicToSeedSync(words, 'TREZOR'));
+    for (const kind of ['Zpub', 'Ypub'] as const) {
+      const keys = seeds.map((seed) => accountKey(seed, kind));
+      await setPanel({ keys: keys.join('\n'), threshold: '9', change: '0', start: '0', count: '2' });
+      const got = await shown();
+      assert.equal(got.error, null, kind);
+      assert.deepEqual(got.rows, rowsOf(keys, kind, 9, 0, 0, 2));
+    }
+  });
+
   test('wrapped rows are P2SH addresses beginning with 3', async () => {
     await setPanel({ keys: cosigners('Ypub').join('\n'), threshold: '2', change: '0', start: '0', count: '4' });
     assert.ok((await shown()).rows.every((r) => /^3[1-9A-HJ-NP-Za-km-z]{33}$/.test(r.address)));
