@@ -20,6 +20,7 @@ const pageScripts = [
   ['workbench/pallorin.ts', 'workbench/pallorin.js'],
   ['workbench/qr.ts', 'workbench/qr.js'],
   ['workbench/scan.ts', 'workbench/scan.js'],
+  ['workbench/upload.ts', 'workbench/upload.js'],
 ];
 
 /** Page markup: source file, place in dist. */
