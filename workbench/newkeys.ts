@@ -6,8 +6,11 @@ import { aesEncrypt } from './aes.ts';
 import { byId } from './elements.ts';
 import { showFragment } from './nav.ts';
 import { printPaperWallet } from './paper.ts';
+import { icon } from './providers.ts';
 
 export const PASSWORDS_DIFFER = 'Your passwords do not match, please try again!';
+/** An empty pass phrase would give a copy that anyone opens, shown as if it were protected. */
+export const PASSWORD_EMPTY = 'Please enter a password to encrypt the private key.';
 
 const field = (id: string) => byId<HTMLInputElement>(id);
 const ticked = (id: string) => field(id).checked;
@@ -32,13 +35,15 @@ export function generateNewAddress(): void {
     return;
   }
   const pass = field('aes256pass').value;
-  if (pass === field('aes256pass_confirm').value) {
+  const refusal = pass !== field('aes256pass_confirm').value ? PASSWORDS_DIFFER : pass === '' ? PASSWORD_EMPTY : null;
+  if (refusal === null) {
     status.hidden = true;
     field('newPrivKeyEnc').value = aesEncrypt(keys.wif, pass);
     block.hidden = false;
   } else {
     field('newPrivKeyEnc').value = '';
     block.hidden = true;
+    status.replaceChildren(icon('error'), ` ${refusal}`);
     status.hidden = false;
   }
 }

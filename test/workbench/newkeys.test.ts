@@ -154,7 +154,7 @@ describe('new keys, segwit and HD keys', () => {
     test('matching pass phrases add an encrypted copy that openssl opens; different ones withhold it only', async () => {
       await setBox('newBrainwallet', false);
       await setBox('encryptKey', true);
-      for (const pass of ['s3cret pass', '']) {
+      for (const pass of ['s3cret pass', 'ü']) {
         await page.locator('#aes256pass').fill(pass);
         await page.locator('#aes256pass_confirm').fill(pass);
         const keys = await generateAddress();
@@ -174,6 +174,14 @@ describe('new keys, segwit and HD keys', () => {
       assert.equal(await visible('aes256wifkey'), false);
       assert.equal(await visible('aes256passStatus'), true);
       assert.equal((await page.locator('#aes256passStatus').innerText()).trim(), '\u26a0 Your passwords do not match, please try again!');
+
+      // two empty fields would give a copy that anyone opens: it is withheld like a mismatch
+      await page.locator('#aes256pass').fill('');
+      await page.locator('#aes256pass_confirm').fill('');
+      const unprotected = await generateAddress();
+      assert.equal(addressOfWif(unprotected.wif), unprotected.address);
+      assert.equal(await visible('aes256wifkey'), false);
+      assert.equal((await page.locator('#aes256passStatus').innerText()).trim(), '\u26a0 Please enter a password to encrypt the private key.');
 
       await setBox('encryptKey', false);
       assert.equal(await visible('aes256passStatus'), false);
