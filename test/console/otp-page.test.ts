@@ -143,6 +143,17 @@ describe('refusals and reset', () => {
     assert.equal(await value(page, '#otpDecrypted'), phrase);
   });
 
+  test('the select at 12 with the 24-word phrase loaded: the new key validates, the encryption fails on the length and writes nothing', async () => {
+    const encrypted = await value(page, '#otpCipherText');
+    await page.selectOption('#generateRandomStrength', '12');
+    await press('NEW KEY');
+    opened.logs.length = 0;
+    await press('ENCRYPT');
+    assert.equal(await notice(page), null);
+    assert.equal(await value(page, '#otpCipherText'), encrypted);
+    assert.deepEqual(opened.logs, ['error: One time pad: Mnemonic length does not match key']);
+  });
+
   test('a change of the words empties the four fields; an invalid phrase leaves the key box empty', async () => {
     assert.notEqual(await value(page, '#otpDecrypted'), '');
     await enter(page, '#bip39Phrase', `${PHRASE} zoo`);
