@@ -11,7 +11,7 @@ import { calcBip47, calcBip47CounterParty, calculateBip47Addresses, togglePaynym
 import { calcBip85, bip85LoadChild, bip85LoadParent } from './childseed.ts';
 import { addCosigner, calcMultisigFromXpubs } from './cosigners.ts';
 import { multiSigCalc, randPriv, showSingleAddressSection, singleSigCalc } from './singleaddress.ts';
-import { clearInfoModal, openInfoModal } from './help.ts';
+import { clearInfoModal, closeInfoModalFromOverlay, openInfoModal } from './help.ts';
 import { addRandomDiceWordToPassphrase, bip39PassphraseTest, diceToPassphrase } from './passphrase.ts';
 import { addXorSeed, calculateXor, removeXorSeed } from './seedxor.ts';
 import { decryptOneTimePad, encryptOneTimePad, generateOneTimePad } from './otp.ts';
@@ -54,6 +54,7 @@ function linkWordCounts(source: HTMLSelectElement, others: HTMLSelectElement[]):
 
 function bindControls(): void {
   on(DOM.singleSigInput, 'input', singleSigCalc);
+  on(window, 'click', closeInfoModalFromOverlay);
   on(document, 'click', (event) => words.clearAutocompleteItems(event.target));
   on(document, 'scroll', words.autocompletePositionUpdate);
   for (const box of [...eachOfClass('lastWord-word'), ...eachOfClass('inputMnemonic-word')]) {

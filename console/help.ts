@@ -1,6 +1,25 @@
-// Help dialog and its texts.
-// Computed in a later change; the handlers exist so the page is wired from the start.
+// The help dialog: one topic's text at a time over a dimmed page.
+import { DOM } from './state.ts';
+import { infoHtml } from './helptexts.ts';
 
-export function openInfoModal(_event: Event | null, _topic: string): void {}
+/** The topic's text, or the not-found text for a key the table does not hold. */
+export const helpFragment = (topic: string): string =>
+  Object.hasOwn(infoHtml, topic) ? infoHtml[topic]! : infoHtml['UNKNOWN']!;
 
-export function clearInfoModal(): void {}
+/** An info button's click: the topic's text into the dialog, then the dialog shows. */
+export function openInfoModal(_event: Event | null, topic: string): void {
+  // The table's own markup, never input or replies.
+  DOM.infoModalText.innerHTML = helpFragment(topic);
+  DOM.infoModal.hidden = false;
+}
+
+/** Hides the dialog and empties it, so nothing of a topic stays between openings. */
+export function clearInfoModal(): void {
+  DOM.infoModal.hidden = true;
+  DOM.infoModalText.replaceChildren();
+}
+
+/** The window's clicks: one on the dimmed area itself (not the content box) closes the dialog. */
+export function closeInfoModalFromOverlay(event: Event): void {
+  if (event.target === DOM.infoModal) clearInfoModal();
+}
