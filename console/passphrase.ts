@@ -1,12 +1,11 @@
 // Passphrase generator (dice words) and passphrase tester (search for a known address).
 import type { HDKey } from '@scure/bip32';
-import { DOM, state, normalizeString, sleep } from './state.ts';
+import { DOM, state, normalizeString, sleep, type Scheme } from './state.ts';
 import { lib } from './facilities/registry.ts';
 import { adjustPanelHeight, toast } from './ui.ts';
 import { mnemonicToSeedPopulate } from './pipeline.ts';
 import { logFailure } from './derivation.ts';
 import { addressOf, networkFor, nodeAt } from './schemes.ts';
-import type { Scheme } from './state.ts';
 
 const DICE_KEY_LENGTH = 5;
 const DIE_FACES = 6;
