@@ -60,7 +60,7 @@ async function submitting(button: HTMLElement, send: () => Promise<void>): Promi
 }
 
 /** The reply's `response` text: "+" as blanks, percent escapes decoded. */
-const responseText = (text: string) => percentDecode(text.replace(/\+/g, ' '));
+export const responseText = (text: string) => percentDecode(text.replace(/\+/g, ' '));
 
 export const rawSubmitDefault: Operation = (button) =>
   submitting(button, async () => {

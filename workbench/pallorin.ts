@@ -16,6 +16,8 @@ import { initSettings } from './settings.ts';
 import { initHD, initNewAddress, initSegWit } from './newkeys.ts';
 import { initMultisig, initTimeLocked } from './multisig.ts';
 import { wireMouseEntropy } from './entropy.ts';
+import { initWallet } from './wallet.ts';
+import { initFees, watchFeesPane } from './fees.ts';
 
 /** What the sections share, and what other modules reach through the page. */
 export const pallorin = {
@@ -74,6 +76,7 @@ function start(): void {
   // 1. explorer link bases: the Pallorin explorer's pages until the settings choose another network
   step('explorers', initExplorers);
   // 2. wallet section
+  step('wallet', initWallet);
   // 3. new address, segwit, multisig with mediators, time lock, HD sections
   step('newAddress', initNewAddress);
   step('newSegWit', initSegWit);
@@ -94,6 +97,7 @@ function start(): void {
   // 8. query parameters
   step('query', readQueryParameters);
   // 9. fee statistics on showing `fees` (the fee calculator registers through onPaneShown), QR buttons, tooltips
+  step('feeStats', watchFeesPane);
   step('qr', wireQrButtons);
   step('tooltips', attachTooltips);
   // 10. the section of the fragment
@@ -107,6 +111,7 @@ function start(): void {
   // 13. settings
   step('settings', initSettings);
   // 14. fee calculator; 15. mouse entropy
+  step('fees', initFees);
   step('entropy', wireMouseEntropy);
 }
 
