@@ -32,6 +32,7 @@ const pages = [
   ['workbench/qr/scan.html', 'workbench/qr/scan.html'],
   ['workbench/broad.html', 'workbench/broad.html'],
   ['workbench/adv2.html', 'workbench/adv2.html'],
+  ['workbench/credits.txt', 'workbench/credits.txt'],
 ];
 
 /** One build when the entry exists (so the tree builds while parts are still being written). */
