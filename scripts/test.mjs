@@ -30,9 +30,11 @@ const files = testFiles(join(root, 'test'))
   .filter((f) => filters.length === 0 || filters.some((w) => f.includes(w)))
   .sort();
 const concurrency = Math.max(2, Math.min(8, cpus().length - 1));
+// A test that hangs fails after three minutes instead of holding the whole run.
+const TEST_TIMEOUT_MS = 180_000;
 const run = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files],
+  ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, `--test-timeout=${TEST_TIMEOUT_MS}`, ...files],
   { cwd: root, stdio: 'inherit' },
 );
 process.exit(run.status ?? 1);

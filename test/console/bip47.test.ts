@@ -1,6 +1,5 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { mnemonicToSeedSync, mnemonicToEntropy } from '../../console/facilities/bip39.ts';
 import { base58check, p2pkhAddress, wifDecode } from '../../console/facilities/btc.ts';
@@ -8,8 +7,9 @@ import {
   codeKey, isPaymentCodeText, networks, notificationAddress, notificationKey, parsePaymentCode, paymentCodeFromSeed,
   paymentCodePayload, paymentCodeText, receivePrivateKey, receivePublicKey, sendPublicKey, sharedSecret,
 } from '../../console/facilities/bip47.ts';
+import { readVectors } from '../helpers/vectors.ts';
 
-const V = JSON.parse(readFileSync('/work/shared/vectors/bip47_vectors.json', 'utf8'));
+const V = readVectors('bip47_vectors.json');
 const { bitcoin, testnet, regtest } = networks;
 
 const codeOf = (party: { mnemonic: string }) => paymentCodeFromSeed(mnemonicToSeedSync(party.mnemonic), bitcoin);

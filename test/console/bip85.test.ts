@@ -1,11 +1,11 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { fromExtendedKey } from '../../console/facilities/bip32.ts';
 import { mnemonicToEntropy } from '../../console/facilities/bip39.ts';
 import { wifDecode } from '../../console/facilities/btc.ts';
 import { bip85Bip39, bip85Entropy, bip85Hex, bip85Master, bip85Wif, bip85Xprv } from '../../console/facilities/bip85.ts';
+import { readVectors } from '../helpers/vectors.ts';
 
 interface Case {
   section: string;
@@ -13,7 +13,7 @@ interface Case {
   path: string;
   outputs: Record<string, string>;
 }
-const CASES: Case[] = JSON.parse(readFileSync('/work/shared/vectors/bip85_vectors.json', 'utf8')).cases;
+const CASES: Case[] = readVectors('bip85_vectors.json').cases;
 const bySection = (name: string) => CASES.find((c) => c.section === name)!;
 
 /** The numbers of a path "m/a'/b'/...". */

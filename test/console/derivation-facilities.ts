@@ -9,10 +9,10 @@ import * as entropy from '../../console/facilities/entropy.ts';
 import * as leven from '../../console/facilities/leven.ts';
 import * as strength from '../../console/facilities/strength.ts';
 import { REGISTRY_KEY, type Facilities } from '../../console/facilities/registry.ts';
-import { readFileSync } from 'node:fs';
+import { readVectors } from '../helpers/vectors.ts';
 
 export const vectors = (name: string) =>
-  JSON.parse(readFileSync(new URL(`../../../shared/vectors/${name}`, import.meta.url), 'utf8'));
+  readVectors(name);
 
 const dice = { words: new Map(), wordOf: () => undefined, parse: () => new Map() } as unknown as Facilities['dice'];
 (globalThis as Record<string, unknown>)[REGISTRY_KEY] = { bip32, bip39, bip47, bip85, btc, dice, entropy, leven, strength };

@@ -10,8 +10,9 @@ import * as btc from '../../console/facilities/btc.ts';
 import { parseDiceTable } from '../../console/facilities/dicetable.ts';
 import { crackTimeText } from '../../console/facilities/strength.ts';
 import { distance } from '../../console/facilities/leven.ts';
+import { readVectors } from '../helpers/vectors.ts';
 
-const vectors = (name: string) => JSON.parse(readFileSync(`/work/shared/vectors/${name}`, 'utf8'));
+const vectors = readVectors;
 
 describe('bip39', () => {
   const cases: [string, string, string, string][] = vectors('trezor_bip39_vectors.json').english;

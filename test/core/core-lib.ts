@@ -1,14 +1,14 @@
 // Shared pieces of the core library tests: published vectors, network settings by chain name,
 // and running code under changed settings with the old values put back afterwards.
-import { readFileSync } from 'node:fs';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { quorrel } from '../../core/coin.ts';
 import { bytesToHex } from '../../core/encoding.ts';
 import type { Settings } from '../../core/settings.ts';
+import { readVectors } from '../helpers/vectors.ts';
 
 export const vectors = (name: string): any =>
-  JSON.parse(readFileSync(new URL(`../../../shared/vectors/${name}`, import.meta.url), 'utf8'));
+  readVectors(name);
 
 export type Chain = 'main' | 'test' | 'signet' | 'regtest';
 

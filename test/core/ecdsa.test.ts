@@ -1,6 +1,5 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToNumberBE, concatBytes, createHmacDrbg } from '@noble/curves/utils.js';
 import { hmac } from '@noble/hashes/hmac.js';
@@ -20,9 +19,10 @@ import {
 import { nonceVectors } from '../../core/nonce-vectors.ts';
 import { seeded } from '../helpers/seeded.ts';
 import { wifLib } from './hd-lib.ts';
+import { readVectors } from '../helpers/vectors.ts';
 
 const vectors = (name: string) =>
-  JSON.parse(readFileSync(new URL(`../../../shared/vectors/${name}`, import.meta.url), 'utf8'));
+  readVectors(name);
 const bitcoinjs = vectors('bitcoinjs_ecdsa.json');
 const tiny = vectors('tiny_secp256k1_ecdsa_subset.json');
 const bip143 = vectors('bip143_vectors.json');

@@ -1,13 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base58 } from '@scure/base';
 import type { HdObject } from '../../core/hd.ts';
 import { seeded } from '../helpers/seeded.ts';
 import { makeHd } from './hd-lib.ts';
+import { readVectors } from '../helpers/vectors.ts';
 
-const vectors = JSON.parse(readFileSync(new URL('../../../shared/vectors/bip32_vectors.json', import.meta.url), 'utf8'));
+const vectors = readVectors('bip32_vectors.json');
 const known: string[] = vectors.valid.flatMap((v: { chains: { ext_prv: string; ext_pub: string }[] }) =>
   v.chains.flatMap((c) => [c.ext_prv, c.ext_pub]),
 );

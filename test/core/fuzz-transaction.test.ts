@@ -2,14 +2,14 @@
 // as a whole transaction or fails with one of the reader's own messages, and never hangs.
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import { quorrel } from '../../core/coin.ts';
 import { seeded } from '../helpers/seeded.ts';
+import { readVectors } from '../helpers/vectors.ts';
 
 const READER_FAILURE = /^(Transaction data ends before a field is complete|Transaction text is not hexadecimal)$/;
 
-const samples: Uint8Array[] = (JSON.parse(readFileSync(new URL(`../../../shared/vectors/core_tx_valid.json`, import.meta.url), 'utf8')) as unknown[][])
+const samples: Uint8Array[] = (readVectors('core_tx_valid.json') as unknown[][])
   .filter((entry) => typeof entry[1] === 'string')
   .map((entry) => hexToBytes(entry[1] as string));
 

@@ -1,6 +1,5 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { HDKey } from '@scure/bip32';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js';
@@ -12,8 +11,9 @@ import { N } from '../../core/ecdsa.ts';
 import { quorrel } from '../../core/coin.ts';
 import { childKey, createHd, type HdMakeData, type HdObject } from '../../core/hd.ts';
 import { hdLib, makeHd, withSettings } from './hd-lib.ts';
+import { readVectors } from '../helpers/vectors.ts';
 
-const vectors = JSON.parse(readFileSync(new URL('../../../shared/vectors/bip32_vectors.json', import.meta.url), 'utf8'));
+const vectors = readVectors('bip32_vectors.json');
 
 const path = (p: string) => p.replace(/H/g, "'");
 const decode = (text: string) => base58.decode(text);

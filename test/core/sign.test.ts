@@ -1,7 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import { quorrel } from '../../core/coin.ts';
 import {
@@ -16,8 +15,9 @@ import {
   txid,
   type TestKey,
 } from './tx-helpers.ts';
+import { readVectors } from '../helpers/vectors.ts';
 
-const vectors = (name: string) => JSON.parse(readFileSync(new URL(`../../../shared/vectors/${name}`, import.meta.url), 'utf8'));
+const vectors = readVectors;
 const HASH_TYPES = [1, 2, 3, 129, 130, 131];
 
 const A = testKey('sign A');

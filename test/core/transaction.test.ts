@@ -4,12 +4,12 @@ import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import { quorrel } from '../../core/coin.ts';
 import { itemsHex, scriptHexOf, segwitValueScriptHex, testKey, txid } from './tx-helpers.ts';
+import { readVectors } from '../helpers/vectors.ts';
 
-const vectors = (name: string) => JSON.parse(readFileSync(new URL(`../../../shared/vectors/${name}`, import.meta.url), 'utf8'));
+const vectors = readVectors;
 
 /** Every transaction text of Core's tx_valid and tx_invalid files. */
 const coreTexts: string[] = [...vectors('core_tx_valid.json'), ...vectors('core_tx_invalid.json')]

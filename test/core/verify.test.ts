@@ -1,6 +1,5 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { DER } from '@noble/curves/abstract/der.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -8,9 +7,10 @@ import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { derDecode, derEncode, N, signDigest } from '../../core/ecdsa.ts';
 import { verifySignature, verifySignatureRaw } from '../../core/verify.ts';
 import { seeded } from '../helpers/seeded.ts';
+import { readVectors } from '../helpers/vectors.ts';
 
 const vectors = (name: string) =>
-  JSON.parse(readFileSync(new URL(`../../../shared/vectors/${name}`, import.meta.url), 'utf8'));
+  readVectors(name);
 const bitcoinjs = vectors('bitcoinjs_ecdsa.json');
 const bip143 = vectors('bip143_vectors.json');
 const canonical: string[] = vectors('core_sig_canonical.json');

@@ -1,6 +1,5 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { Transaction, address as btcAddress } from 'bitcoinjs-lib';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
@@ -10,9 +9,10 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { bech32, createBase58check } from '@scure/base';
 import { distUrl, launchBrowser } from '../helpers/browser.ts';
 import { openWorkbench } from './wb.ts';
+import { readVectors } from '../helpers/vectors.ts';
 
 type KeyIoCase = [string, string, { chain: string; isPrivkey: boolean }];
-const keyIo = JSON.parse(readFileSync(new URL('../../../shared/vectors/core_key_io_valid.json', import.meta.url), 'utf8')) as KeyIoCase[];
+const keyIo = readVectors('core_key_io_valid.json') as KeyIoCase[];
 const mainAddress = (prefix: string, scriptStart: string) => {
   const found = keyIo.find(([a, s, m]) => m.chain === 'main' && !m.isPrivkey && a.startsWith(prefix) && s.startsWith(scriptStart));
   if (!found) throw new Error(`no vector for ${prefix}`);

@@ -1,12 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { HDKey } from '@scure/bip32';
 import * as bitcoin from 'bitcoinjs-lib';
-import { launchBrowser, root } from '../helpers/browser.ts';
+import { launchBrowser } from '../helpers/browser.ts';
 import { openWorkbench } from './wb.ts';
 import { queryValues } from '../../workbench/nav.ts';
 import { coinsText, HD_ROW_LIMIT, hex2ascii, queryEscape } from '../../workbench/verify.ts';
@@ -20,8 +18,9 @@ import {
   p2shAddress,
   shownQrText,
 } from './signing-oracle.ts';
+import { readVectors } from '../helpers/vectors.ts';
 
-const vectors = (name: string) => JSON.parse(readFileSync(join(root, '..', 'shared', 'vectors', name), 'utf8'));
+const vectors = readVectors;
 const bip32 = vectors('bip32_vectors.json').valid[0] as { chains: { path: string; ext_pub: string; ext_prv: string }[] };
 const BLOCKS = ['verifyRsData', 'verifyTransactionData', 'verifyPrivKey', 'verifyPubKey', 'verifyHDaddress', 'verifyStatus'];
 
