@@ -119,6 +119,7 @@ function imageMode(): void {
 
 function start(): void {
   const canvas = byId<HTMLCanvasElement>('qr-canvas');
+  if (!canvas) return; // the second generator page loads the reader without its elements
   const supported = typeof canvas.getContext === 'function' && !!canvas.getContext('2d') && typeof window.FileReader === 'function';
   if (!supported) {
     byId('unsupported').hidden = false;

@@ -10,7 +10,8 @@ import { openWorkbench } from './wb.ts';
 const FIXTURE = '../test/fixtures/upload-reader.html'; // a page holding the reader's elements
 const SERVICE = '/api.qrserver.com/v1/read-qr-code/';
 const IMAGE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGP4DwABAQEAdpaM5wAAAABJRU5ErkJggg==', 'base64');
-const reply = (data: unknown) => json([{ type: 'qrcode', symbol: [{ seq: 0, data, error: data === null ? 'could not find/read QR Code' : null }] }]);
+const replyBody = (data: unknown) => [{ type: 'qrcode', symbol: [{ seq: 0, data, error: data === null ? 'could not find/read QR Code' : null }] }];
+const reply = (data: unknown) => json(replyBody(data));
 
 let browser: Browser;
 let server: TestServer;
@@ -84,7 +85,7 @@ describe('upload reader', () => {
     ['no symbol list', json([{ type: 'qrcode' }])],
     ['an object instead of a list', json({ symbol: [{ data: 'x' }] })],
     ['a null first element', json([null])],
-    ['an HTTP error with a well-formed body', { ...reply('x'), status: 500 }],
+    ['an HTTP error with a well-formed body', json(replyBody('x'), 500)],
     ['text that is no JSON', { body: '<html>busy</html>', type: 'text/html' }],
     ['a service that cannot be reached', 'closed'],
   ];

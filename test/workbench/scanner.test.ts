@@ -114,6 +114,27 @@ describe('camera scanner dialog', () => {
     await page.context().close();
   });
 
+  test('a network without an unspent-output provider disables the scanner control', async () => {
+    const page = await scannerPage({ mode: 'grant', picture: BLANK, labels: ['front'] });
+    const choose = (preset: string) =>
+      page.evaluate((value) => {
+        const coin = document.getElementById('quorrel_coin') as HTMLSelectElement;
+        coin.value = value;
+        coin.dispatchEvent(new Event('change', { bubbles: true }));
+      }, preset);
+    const scan = page.getByRole('button', { name: 'Scan' });
+    await choose('bitcoin_testnet');
+    assert.equal(await scan.isDisabled(), true);
+    await scan.click({ force: true });
+    await page.waitForTimeout(200);
+    assert.equal(await dialog(page).isVisible(), false);
+    assert.equal(await page.evaluate(() => window.cameraLog.asked.length), 0);
+    await choose('bitcoin_mainnet');
+    await scan.click();
+    assert.equal(await dialog(page).isVisible(), true);
+    await page.context().close();
+  });
+
   test('without camera support the dialog says so and hides the view and the choice', async () => {
     const page = await scannerPage({ mode: 'absent' });
     await page.getByRole('button', { name: 'Scan' }).click();
