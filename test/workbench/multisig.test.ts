@@ -7,6 +7,23 @@ import * as bitcoin from 'bitcoinjs-lib';
 import { launchBrowser } from '../helpers/browser.ts';
 import { openWorkbench } from './wb.ts';
 import { bytesToHex, hexToBytes, oracleKey, p2shAddress } from './signing-oracle.ts';
+import { readVectors } from '../helpers/vectors.ts';
+
+interface TxUtilCase {
+  description: string;
+  args: string[];
+  expected: unknown;
+}
+/** Bitcoin Core's decoded 2-of-3 multisig outputs: keys as given, bare script or P2SH address. */
+const CORE_MULTISIG = (readVectors('core_bitcoin_tx_util_vectors.json').cases as TxUtilCase[]).flatMap((c) => {
+  const arg = c.args.find((a) => a.startsWith('outmultisig='));
+  if (!arg || typeof c.expected !== 'object' || c.expected === null) return [];
+  const [, m, n, ...rest] = arg.slice('outmultisig='.length).split(':').map((x) => x.trim());
+  const flags = /^[SW]+$/.test(rest.at(-1)!) ? rest.pop()! : '';
+  if (m !== '2' || n !== '3' || !['', 'S'].includes(flags)) return [];
+  const out = (c.expected as { vout: { scriptPubKey: { hex: string; address?: string } }[] }).vout[0]!.scriptPubKey;
+  return [{ description: c.description, keys: rest, p2sh: flags === 'S', script: out.hex, address: out.address }];
+});
 
 const A = oracleKey('alice');
 const B = oracleKey('bob', false);
@@ -55,6 +72,15 @@ describe('multisig section', () => {
       const want = expected(keys);
       assert.deepEqual(await submit(keys), { error: null, ...want, marked: [] });
       assert.match(want.script, /^[0-9a-f]+$/);
+    }
+  });
+
+  test('Bitcoin Core\'s published 2-of-3 outputs: the bare script and the P2SH addresses', async () => {
+    assert.ok(CORE_MULTISIG.some((c) => c.p2sh) && CORE_MULTISIG.some((c) => !c.p2sh));
+    for (const c of CORE_MULTISIG) {
+      const shown = await submit(c.keys);
+      if (c.p2sh) assert.equal(shown.address, c.address, c.description);
+      else assert.equal(shown.script, c.script, c.description);
     }
   });
 
