@@ -84,7 +84,7 @@ const incrementSlider = (kind: Kind) => {
 /** Bumped by every reset, so a wallet estimate whose reply comes after a newer count is dropped. */
 let generation = 0;
 
-/** Every count, byte figure and slider of the section back to 0. */
+/** Every row's count, byte figure and slider back to 0 (the column totals wait for `mathFees`). */
 function resetRows(): void {
   generation++;
   for (const kind of Object.keys(KINDS) as Kind[]) {
@@ -94,7 +94,6 @@ function resetRows(): void {
     bytesOf(row).textContent = '0';
     sliderOf(row).value = '0';
   }
-  for (const el of all('.txtotal, .txsize')) el.textContent = '0';
 }
 
 /** `mathFees`: the column totals, the size and the recommended fee. */
