@@ -77,6 +77,28 @@ describe('upload reader', () => {
     await page.context().close();
   });
 
+  test('a late reply for an earlier image does not replace the reply for the last one', async () => {
+    const page = await readerPage();
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let calls = 0;
+    await page.context().route(/api\.qrserver\.com/, async (route) => {
+      calls += 1;
+      if (calls === 1) {
+        await firstHeld;
+        return route.fulfill({ contentType: 'application/json', body: JSON.stringify(replyBody('earlier image')) });
+      }
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify(replyBody('last image')) });
+    });
+    await upload(page);
+    await upload(page);
+    await page.waitForFunction(() => (document.getElementById('qrUploadText') as HTMLTextAreaElement).value === 'last image');
+    releaseFirst();
+    await page.waitForTimeout(300);
+    assert.equal((await state(page)).text, 'last image');
+    await page.context().close();
+  });
+
   const failures: [string, Answer | 'closed'][] = [
     ['a reply whose code was not read', reply(null)],
     ['a reply with an empty text', reply('')],

@@ -67,6 +67,16 @@ describe('QR reader page', () => {
     await page.context().close();
   });
 
+  test('choosing image mode lets the camera go', async () => {
+    const page = await scanPage({ mode: 'grant', picture: `data:image/gif;base64,${BLANK.toString('base64')}`, labels: ['front'] });
+    await page.waitForFunction(() => window.cameraLog.streams === 1);
+    assert.equal(await page.locator('#outdiv video').count(), 1);
+    await imageMode(page);
+    await page.waitForFunction(() => window.cameraLog.stopped === 1);
+    assert.equal(await page.locator('#result').textContent(), '- scanning -');
+    await page.context().close();
+  });
+
   test('a refused camera keeps scanning shown and says the camera is not there', async () => {
     const page = await scanPage();
     await page.getByText('No camera is available here').waitFor();
