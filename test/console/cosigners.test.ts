@@ -1,18 +1,17 @@
 // The Multisig panel: the loaded seed's own BIP48 keys, quorum addresses of cosigners' Zpub and
 // Ypub keys in BIP67 order, the CSV link, and every refusal in its order. Expected addresses come
 // from an independent library (bitcoinjs-lib), itself checked against Bitcoin Core's 2-of-3 outputs.
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createBase58check } from '@scure/base';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { payments } from 'bitcoinjs-lib';
-import { launchBrowser, type OpenedPage } from '../helpers/browser.ts';
-import { ABANDON, enter, openConsole, settle, value } from './derivation-page-lib.ts';
+import { ABANDON, consoleForFile, enter, settle, value } from './derivation-page-lib.ts';
 
 const b58 = createBase58check(sha256);
 const VERSION = { Zpub: '02aa7ed3', Ypub: '0295b43f', xpub: '0488b21e' } as const;
@@ -65,18 +64,13 @@ test("the independent library gives Bitcoin Core's 2-of-3 P2WSH and wrapped outp
   assert.equal(payments.p2sh({ redeem: p2wsh }).address, addressOf('WS'));
 });
 
-let browser: Browser;
-let opened: OpenedPage;
-let page: Page;
-before(async () => {
-  browser = await launchBrowser();
-  opened = await openConsole(browser);
-  page = opened.page;
-  // Nothing in the page opens the panel.
+// Nothing in the page opens the panel.
+const shared = consoleForFile(async (page) => {
   await page.evaluate(() => (document.getElementById('multisigPanel')!.hidden = false));
 });
-after(async () => {
-  await browser.close();
+let page: Page;
+before(async () => {
+  page = await shared.ready;
 });
 
 interface Fields {
@@ -260,6 +254,6 @@ describe('refusals', () => {
   });
 
   test('no page errors', () => {
-    assert.deepEqual(opened.logs.filter((l) => l.startsWith('pageerror')), []);
+    assert.deepEqual(shared.opened.logs.filter((l) => l.startsWith('pageerror')), []);
   });
 });

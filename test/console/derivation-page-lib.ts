@@ -1,6 +1,7 @@
 // Shared steps of the console's seed and derivation tests in a real browser.
+import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { CONSOLE_PAGE, openPage, type OpenedPage } from '../helpers/browser.ts';
+import { CONSOLE_PAGE, launchBrowser, openPage, type OpenedPage } from '../helpers/browser.ts';
 
 export const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 
@@ -21,6 +22,47 @@ export async function openConsole(browser: Browser): Promise<OpenedPage> {
   });
   for (const name of ['Generate / Input', 'Key Pairs / Output']) await page.click(`.accordion:text-is("${name}")`);
   return opened;
+}
+
+/**
+ * One browser for the test file and one console in it, opened (then readied by `prepare`) before
+ * the file's tests and closed after them. Hooks at the top of a file may run side by side, so a
+ * hook that needs the page awaits `ready`.
+ */
+export function consoleForFile(prepare?: (page: Page) => Promise<void>): { opened: OpenedPage; page: Page; ready: Promise<Page> } {
+  let browser: Browser | undefined;
+  let settled!: { resolve: (page: Page) => void; reject: (err: unknown) => void };
+  const ready = new Promise<Page>((resolve, reject) => (settled = { resolve, reject }));
+  // A failed start fails the hooks that wait for the page instead of leaving them hanging.
+  ready.catch(() => {});
+  const held = { ready } as { opened: OpenedPage; page: Page; ready: Promise<Page> };
+  before(async () => {
+    try {
+      browser = await launchBrowser();
+      held.opened = await openConsole(browser);
+      held.page = held.opened.page;
+      await prepare?.(held.page);
+      settled.resolve(held.page);
+    } catch (err) {
+      settled.reject(err);
+      throw err;
+    }
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return held;
+}
+
+/** Shows the tool select (hidden as shipped) and chooses a tool as its input event would; the panels then fit. */
+export async function chooseTool(page: Page, tool: string): Promise<void> {
+  await page.evaluate((value) => {
+    (document.querySelector('.tool-select') as HTMLElement).hidden = false;
+    const select = document.getElementById('bitcoinToolSelect') as HTMLSelectElement;
+    select.value = value;
+    select.dispatchEvent(new Event('input'));
+  }, tool);
+  await page.clock.runFor(100);
 }
 
 export const runs = (page: Page) => page.evaluate(() => (window as unknown as { __runs: number }).__runs);

@@ -1,8 +1,8 @@
 // The help dialog and its texts: the table's topics and links, the example secrets agreeing with
 // what they claim, every info button naming a topic, and opening and closing in the real page.
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { HDKey } from '@scure/bip32';
 import { entropyToMnemonic, mnemonicToSeedSync, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
@@ -14,8 +14,7 @@ import {
   WEAK_SENTENCE_WORDS,
   infoHtml,
 } from '../../console/helptexts.ts';
-import { launchBrowser, type OpenedPage } from '../helpers/browser.ts';
-import { openConsole } from './derivation-page-lib.ts';
+import { chooseTool, consoleForFile } from './derivation-page-lib.ts';
 
 const TOPICS = [
   'usage', 'entropy', 'BIP32', 'BIP39', 'BIP44', 'BIP47', 'BIP49', 'BIP84', 'BIP85', 'BIP86', 'BIP141',
@@ -73,16 +72,10 @@ describe('the help texts', () => {
   });
 });
 
-let browser: Browser;
-let opened: OpenedPage;
+const shared = consoleForFile();
 let page: Page;
 before(async () => {
-  browser = await launchBrowser();
-  opened = await openConsole(browser);
-  page = opened.page;
-});
-after(async () => {
-  await browser.close();
+  page = await shared.ready;
 });
 
 const dialog = (page: Page) =>
@@ -128,13 +121,7 @@ describe('the dialog', () => {
   });
 
   test('SEEDXOR from its button: a click inside the text keeps it open, a click on the dimmed area closes and empties it', async () => {
-    await page.evaluate(() => {
-      (document.querySelector('.tool-select') as HTMLElement).hidden = false;
-      const select = document.getElementById('bitcoinToolSelect') as HTMLSelectElement;
-      select.value = 'xor';
-      select.dispatchEvent(new Event('input'));
-    });
-    await page.clock.runFor(100);
+    await chooseTool(page, 'xor');
     await page.click('button:text-is("Seed XOR Explained")');
     const open = await dialog(page);
     assert.equal(open.shown, true);
@@ -160,6 +147,6 @@ describe('the dialog', () => {
   });
 
   test('no page errors', () => {
-    assert.deepEqual(opened.logs.filter((l) => l.startsWith('pageerror')), []);
+    assert.deepEqual(shared.opened.logs.filter((l) => l.startsWith('pageerror')), []);
   });
 });

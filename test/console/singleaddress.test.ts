@@ -1,16 +1,15 @@
 // The single-address tool in the real page: private keys (hex and WIF) to their public key and
 // three main-network addresses, m-of-n scripts over typed public keys, and every refusal.
 // Expected values come from the published vectors and an independent library (bitcoinjs-lib).
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { HDKey } from '@scure/bip32';
 import { payments } from 'bitcoinjs-lib';
-import { launchBrowser, type OpenedPage } from '../helpers/browser.ts';
-import { openConsole, value } from './derivation-page-lib.ts';
+import { chooseTool, consoleForFile, value } from './derivation-page-lib.ts';
 
 const vectors = (name: string) => JSON.parse(readFileSync(`/work/shared/vectors/${name}`, 'utf8'));
 const BIP84 = vectors('bip84_vectors.json');
@@ -40,28 +39,15 @@ function multiLines(m: number, keysHex: string[]): string {
 const pubKeys = (n: number) =>
   Array.from({ length: n }, (_, i) => bytesToHex(secp256k1.getPublicKey(hexToBytes((1 + i).toString(16).padStart(64, '0')), true)));
 
-let browser: Browser;
-let opened: OpenedPage;
+// The tool select is hidden as shipped: show the tool as choosing it would.
+const shared = consoleForFile((page) => chooseTool(page, 'singleAddressTool'));
 let page: Page;
 before(async () => {
-  browser = await launchBrowser();
-  opened = await openConsole(browser);
-  page = opened.page;
-  // The tool select is hidden as shipped: show the tool as choosing it would.
-  await page.evaluate(() => {
-    (document.querySelector('.tool-select') as HTMLElement).hidden = false;
-    const select = document.getElementById('bitcoinToolSelect') as HTMLSelectElement;
-    select.value = 'singleAddressTool';
-    select.dispatchEvent(new Event('input'));
-  });
-  await fitPanels();
+  page = await shared.ready;
 });
 
 /** Lets the 50 ms panel fitting pass, so the grown panel takes the tool's clicks. */
 const fitPanels = () => page.clock.runFor(100);
-after(async () => {
-  await browser.close();
-});
 
 interface SingleShown {
   pub: string;
@@ -265,6 +251,6 @@ describe('multiple signatures', () => {
   }
 
   test('no page errors', () => {
-    assert.deepEqual(opened.logs.filter((l) => l.startsWith('pageerror')), []);
+    assert.deepEqual(shared.opened.logs.filter((l) => l.startsWith('pageerror')), []);
   });
 });
