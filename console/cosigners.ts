@@ -90,10 +90,12 @@ export function quorumRows(request: QuorumRequest): AddressRow[] {
   const { bip32, btc } = lib();
   const rootPath = native ? NATIVE_ROOT : WRAPPED_ROOT;
   const rows: AddressRow[] = [];
+  // Each cosigner's receive or change branch, parsed and derived once for all rows.
+  const branches = count > 0 ? xpubs.map((xpub) => bip32.fromExtendedKey(xpub).deriveChild(change)) : [];
   for (let r = 0; r < count; r++) {
     const k = start + r;
-    const keys = xpubs.map((xpub) => {
-      const child = bip32.fromExtendedKey(xpub).deriveChild(change).deriveChild(k);
+    const keys = branches.map((branch) => {
+      const child = branch.deriveChild(k);
       if (!child.publicKey) throw new Error('Extended key without a public key');
       return child.publicKey;
     });
