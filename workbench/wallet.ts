@@ -263,6 +263,18 @@ function readSpend(): SpendPlan | null {
   return { donation: donation as number, recipients, total };
 }
 
+/** Reset: the recipient rows back to one empty row, fee and donation to their defaults, no marks. */
+function resetSpend(): void {
+  recipientRows().slice(1).forEach((row) => row.remove());
+  for (const f of byId('walletSpend').querySelectorAll<HTMLInputElement>('input')) {
+    f.value = f.defaultValue;
+    f.classList.remove('has-error');
+  }
+  const status = byId('walletSendStatus');
+  status.hidden = true;
+  status.replaceChildren();
+}
+
 /** Send in the spend panel: check the fields and the balance, then ask for confirmation. */
 function checkSpend(): void {
   byId('walletSendFailTransaction').hidden = true;
@@ -402,5 +414,6 @@ export function initWallet(): void {
   byId('walletToLegacy').addEventListener('click', () => chooseKind('Legacy', false));
   byId('addressAdd').addEventListener('click', addRecipientRow);
   byId('walletSendBtn').addEventListener('click', checkSpend);
+  byId('walletSendReset').addEventListener('click', resetSpend);
   byId('walletConfirmSend').addEventListener('click', sendConfirmed);
 }

@@ -390,6 +390,15 @@ describe('spending', () => {
       assert.equal(await page.locator('#walletSpend .has-error').count(), c.marked);
       assert.equal(await page.locator('#modalWalletConfirm').isVisible(), false);
     }
+    await page.locator('#walletSendReset').click();
+    const reset = await page.evaluate(() => ({
+      rows: [...document.querySelectorAll<HTMLInputElement>('#walletSpendTo input')].map((f) => f.value),
+      fee: (document.getElementById('txFee') as HTMLInputElement).value,
+      donation: (document.getElementById('developerDonation') as HTMLInputElement).value,
+      marks: document.querySelectorAll('#walletSpend .has-error').length,
+      status: document.getElementById('walletSendStatus')!.hidden,
+    }));
+    assert.deepEqual(reset, { rows: ['', ''], fee: '0.00001000', donation: '0.001', marks: 0, status: true });
   });
 
   test('a refused broadcast shows the decoded response and the signed transaction; Send again fetches and builds anew', async () => {
