@@ -16,8 +16,8 @@ import { initSettings } from './settings.ts';
 import { initHD, initNewAddress, initSegWit } from './newkeys.ts';
 import { initMultisig, initTimeLocked } from './multisig.ts';
 import { wireMouseEntropy } from './entropy.ts';
-import { initWallet } from './wallet.ts';
-import { initFees, watchFeesPane } from './fees.ts';
+import { initWallet, walletBalance } from './wallet.ts';
+import { feeStats, initFees, mathFees, watchFeesPane } from './fees.ts';
 
 /** What the sections share, and what other modules reach through the page. */
 export const pallorin = {
@@ -40,6 +40,9 @@ export const pallorin = {
   validateOutputAmount,
   totalFee,
   onPaneShown,
+  walletBalance,
+  mathFees,
+  feeStats,
 };
 
 /** The library's alerts go to the page; its key maker reads the page's properties and mouse entropy. */

@@ -254,6 +254,19 @@ describe('opening a wallet', () => {
     }
     await assertNoMarkup(page);
   });
+
+  test('one balance request at a time: presses while the loader shows send nothing', async () => {
+    serve({ balance: balanceOf(1) });
+    const page = await walletPage();
+    await openWallet(page, ALICE);
+    online.server.answer('stall');
+    const before = requestsOf('bal').length;
+    for (const id of ['walletBalance', 'walletAddress', 'walletBalance']) await page.locator(`#${id}`).click();
+    await moreRequests('bal', before);
+    await page.waitForTimeout(200);
+    assert.equal(requestsOf('bal').length, before + 1);
+    assert.equal(await page.locator('#walletLoader').isVisible(), true);
+  });
 });
 
 // ---- spending ----
