@@ -3,6 +3,7 @@
 import { DOM, state } from './state.ts';
 import { lib } from './facilities/registry.ts';
 import { adjustPanelHeight } from './ui.ts';
+import { MAX_LIST_ROWS } from './schemes.ts';
 import { AddressData, injectAddresses, wholeNumber, type AddressRow } from './derivation.ts';
 
 /** SLIP-132 version bytes of the extended public keys the panel reads and writes. */
@@ -87,6 +88,8 @@ export function quorumRows(request: QuorumRequest): AddressRow[] {
   const xpubs = lines.map((line) => reversion(line, VERSIONS.xpub));
   const { start, count, change } = request;
   if (Number.isNaN(start) || Number.isNaN(count)) throw new ConsoleError('Number is required for address index');
+  // The same bound as the other address lists: a mistyped count must not freeze the page.
+  if (count > MAX_LIST_ROWS) throw new ConsoleError(`At most ${MAX_LIST_ROWS} addresses can be listed at once`);
   const { bip32, btc } = lib();
   const rootPath = native ? NATIVE_ROOT : WRAPPED_ROOT;
   const rows: AddressRow[] = [];

@@ -207,6 +207,7 @@ describe('refusals', () => {
     ['a changed character: bad checksum', { keys: zpubs[0]!.slice(0, -1) + (zpubs[0]!.endsWith('a') ? 'b' : 'a'), threshold: '1' }, 'Invalid checksum'],
     ['the start index missing', { keys: zpubs.join('\n'), threshold: '2', start: '' }, own('Number is required for address index')],
     ['the count missing', { keys: zpubs.join('\n'), threshold: '2', count: '' }, own('Number is required for address index')],
+    ['a count past the list bound', { keys: zpubs.join('\n'), threshold: '2', count: '100000' }, own('At most 1000 addresses can be listed at once')],
     ['a negative start: the extended-key facility refuses the index', { keys: zpubs.join('\n'), threshold: '2', start: '-1', count: '2' }, /index/],
     ['a hardened index: the extended-key facility refuses it', { keys: zpubs.join('\n'), threshold: '2', start: '2147483647', count: '2' }, /hardened/],
     ['the same key twice: the address facility refuses it', { keys: `${zpubs[0]}\n${zpubs[0]}`, threshold: '2' }, /non-uniq pubkey/],
