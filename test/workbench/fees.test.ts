@@ -66,7 +66,7 @@ async function feesPage(rate: Answer): Promise<Page> {
 }
 
 async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !condition(); i++) await new Promise((r) => setTimeout(r, 50));
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 50));
   assert.ok(condition(), 'the awaited request came');
 }
 

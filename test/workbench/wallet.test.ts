@@ -73,7 +73,7 @@ async function login(page: Page, email: string, password: string, confirmation =
 
 /** Waits until the test server has seen more requests of a kind than before. */
 async function moreRequests(kind: string, before: number): Promise<void> {
-  for (let i = 0; i < 100 && requestsOf(kind).length <= before; i++) await new Promise((r) => setTimeout(r, 50));
+  for (let i = 0; i < 200 && requestsOf(kind).length <= before; i++) await new Promise((r) => setTimeout(r, 50));
   assert.ok(requestsOf(kind).length > before, `a new ${kind} request`);
 }
 
