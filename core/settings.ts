@@ -52,9 +52,9 @@ export function defaultSettings(): Settings {
     hdkey: { prv: 0x0488ade4, pub: 0x0488b21e },
     bech32: { charset: BECH32_CHARSET, version: 0, hrp: 'bc' },
     compressed: false,
-    // Placeholder of ours: P2PKH of HASH160 of the text "durnwell developer", a hash with no key
-    // behind it. The project puts its own donation address here before release.
-    developer: '18icxN4fpTmvkuLvZBvm1VMxEiLg9heyqj',
+    // The donation address. Empty until the project has an address of its own: a made-up
+    // address would have no key behind it, and every donation paid to it would be lost.
+    developer: '',
     hostname: HOSTNAME,
     host: `https://${HOSTNAME}/api/`,
     uid: '1',

@@ -150,7 +150,7 @@ function walletEstimate(): void {
     if (run !== generation) return;
     applySlider(segwit ? 'segwit' : 'regular', n);
     for (const r of recipients) incrementSlider(outputKind(r));
-    if (donation > 0) incrementSlider(outputKind(quorrel.developer));
+    if (donation > 0 && quorrel.developer !== '') incrementSlider(outputKind(quorrel.developer));
   };
   if (address !== '') {
     quorrel.transaction().listUnspent(

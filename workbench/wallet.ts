@@ -155,7 +155,21 @@ export function openWalletFromLogin(): void {
 
   byId('openLogin').hidden = true;
   byId('openWallet').hidden = false;
+  offerDonation();
   walletBalance();
+}
+
+/**
+ * The donation field takes part only while the `developer` setting holds an address: with none,
+ * it reads 0 and cannot be changed, so no coins are ever paid to an address nobody holds.
+ */
+function offerDonation(): void {
+  const field = input('developerDonation');
+  const payable = quorrel.developer !== '';
+  if (field.dataset.shipped === undefined) field.dataset.shipped = field.defaultValue;
+  field.defaultValue = payable ? field.dataset.shipped : '0';
+  if (!payable) field.value = '0';
+  field.disabled = !payable;
 }
 
 /** Logout: the login fields emptied and shown; the address, QR code and keys emptied. */
@@ -244,7 +258,8 @@ function mark(field: HTMLInputElement, ok: boolean): boolean {
 function readSpend(): SpendPlan | null {
   const donationField = input('developerDonation');
   const feeField = input('txFee');
-  const donation = optionalAmount(donationField.value);
+  const amount = optionalAmount(donationField.value);
+  const donation = amount !== null && amount > 0 && quorrel.developer === '' ? null : amount;
   const fee = optionalAmount(feeField.value);
   let ok = mark(donationField, donation !== null);
   ok = mark(feeField, fee !== null) && ok;

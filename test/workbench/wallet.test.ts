@@ -102,9 +102,15 @@ async function shown(page: Page) {
   });
 }
 
-async function walletPage(path = 'workbench/tm.html#wallet'): Promise<Page> {
+/** A donation address of the test's own: the shipped `developer` setting is empty. */
+const DONATION_ADDRESS = bitcoin.payments.p2pkh({ pubkey: secp256k1.getPublicKey(Uint8Array.from({ length: 32 }, (_, i) => i + 1), true) }).address!;
+
+async function walletPage(path = 'workbench/tm.html#wallet', developer: string = DONATION_ADDRESS): Promise<Page> {
   const { page } = await openOnline(online, path);
   await page.locator('#openEmail').waitFor({ state: 'visible' });
+  await page.evaluate((a) => {
+    (window as unknown as { quorrel: { developer: string } }).quorrel.developer = a;
+  }, developer);
   return page;
 }
 
@@ -347,6 +353,26 @@ describe('spending', () => {
     await moreRequests('bal', balances);
     const unspentQuery = new URL(requestsOf('unspent').at(-1)!.url, 'http://x').searchParams;
     assert.equal(unspentQuery.get('address'), own.address);
+  });
+
+  test('without a donation address the donation reads 0, cannot be changed, and no coins go to it', async () => {
+    const key = walletKey(ALICE.pre);
+    const own = nested(key);
+    serve({ balance: balanceOf(150000000), unspent: unspentFor(own.output!, [100000000, 50000000]), broadcast: pallorinXml({ result: '1', txid: TXID }) });
+    const page = await walletPage('workbench/tm.html#wallet', '');
+    await openWallet(page, ALICE);
+    await fillSpend(page, [[r1.address, '0.3']]);
+    const donation = page.locator('#developerDonation');
+    assert.equal(await donation.inputValue(), '0');
+    assert.equal(await donation.isDisabled(), true);
+    await page.locator('#walletSendBtn').click();
+    await page.locator('#modalWalletConfirm').waitFor({ state: 'visible' });
+    await confirmSend(page);
+    const tx = bitcoin.Transaction.fromHex(formFields(requestsOf('sendrawtransaction').at(-1)!.body).rawtx!);
+    assert.deepEqual(
+      tx.outs.map((o) => bytesToHex(o.script)),
+      [bytesToHex(r1.p2pkh), bytesToHex(own.output!)],
+    );
   });
 
   test('a legacy spend without RBF and without donation: final sequence, no donation output, no change when it comes out at zero', async () => {
