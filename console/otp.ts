@@ -102,12 +102,19 @@ export const otp = {
       .join(' ');
   },
 
-  /** The decrypted words; a word outside the list counts as position -1. Undefined when the key's checksum fails. */
+  /** The decrypted words; undefined when the key's checksum fails. */
   async decrypt(keyText: string, encrypted: string): Promise<string | undefined> {
     const words = encrypted.split(' ');
     const pads = await padsFor(keyText, words.length);
     if (!pads) return undefined;
-    return words.map((word, i) => wordAt(positionOf(word) - pads[i]! + LIST_SIZE)).join(' ');
+    return words
+      .map((word, i) => {
+        const c = positionOf(word);
+        // A mistyped word has no position: any word put in its place would be a wrong seed word.
+        if (c < 0) throw new Error(`Word ${i + 1} is not in the word list`);
+        return wordAt(c - pads[i]! + LIST_SIZE);
+      })
+      .join(' ');
   },
 
   /** True when the key is for that many words, its checksum holds and it holds that many pads. */
@@ -125,16 +132,36 @@ export const otp = {
 const chosenWordCount = () => Number(DOM.generateRandomStrengthSelect.value);
 const box = (id: string) => document.getElementById(id) as HTMLTextAreaElement;
 
+function clearMatchLine(): void {
+  const matched = document.getElementById('otpMatched');
+  if (!matched) return;
+  matched.textContent = '';
+  matched.classList.remove('warning');
+}
+
+/** Empties the results that belong to the key and encrypted words no longer shown. */
+function clearDecrypted(): void {
+  box('otpDecrypted').value = '';
+  clearMatchLine();
+}
+
 /** "NEW KEY", and every successful seed run: a new key for the generator's word count. */
 export async function generateOneTimePad(): Promise<string> {
   const key = await otp.generate(chosenWordCount());
   box('otpKey').value = key;
+  // Encrypted words of the former key must never stand beside the new one: saved together they
+  // would decrypt to nothing.
+  box('otpCipherText').value = '';
+  clearDecrypted();
   return key;
 }
 
-/** Codec failures reach only the diagnostic log; the boxes stay as they were. */
-const logged = (run: () => Promise<void>) => (): void => {
-  run().catch((err) => logFailure('One time pad', err));
+/** Codec failures reach only the diagnostic log; the result box of the failed run is emptied. */
+const logged = (run: () => Promise<void>, onFailure: () => void) => (): void => {
+  run().catch((err) => {
+    onFailure();
+    logFailure('One time pad', err);
+  });
 };
 
 /** "ENCRYPT". */
@@ -148,7 +175,7 @@ export const encryptOneTimePad = logged(async () => {
   }
   const encrypted = await otp.encrypt(keyText, phrase);
   if (encrypted !== undefined) box('otpCipherText').value = encrypted;
-});
+}, () => (box('otpCipherText').value = ''));
 
 /** "DECRYPT": the decrypted words and whether they are the loaded phrase. */
 export const decryptOneTimePad = logged(async () => {
@@ -164,5 +191,8 @@ export const decryptOneTimePad = logged(async () => {
     matched.textContent = matches ? 'Matches the loaded seed' : 'ERROR: Does not match the loaded seed';
     matched.classList.toggle('warning', !matches);
   }
+  adjustPanelHeight();
+}, () => {
+  clearDecrypted();
   adjustPanelHeight();
 });

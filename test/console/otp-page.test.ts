@@ -61,17 +61,37 @@ describe('key, encryption and decryption', () => {
     assert.deepEqual(await matched(), ['Matches the loaded seed', false]);
   });
 
-  test('other encrypted words decrypt to other words and the match line warns; a word outside the list decrypts to 2047 - pad', async () => {
+  test('other encrypted words decrypt to other words and the match line warns', async () => {
     const key = await value(page, '#otpKey');
     const encrypted = (await value(page, '#otpCipherText')).split(' ');
-    encrypted[0] = '<i>nonword</i>';
-    await page.fill('#otpCipherText', encrypted.join(' '));
+    const first = (wordlist.indexOf(encrypted[0]!) + 1) % 2048;
+    await page.fill('#otpCipherText', [wordlist[first], ...encrypted.slice(1)].join(' '));
     await press('DECRYPT');
     const decrypted = (await value(page, '#otpDecrypted')).split(' ');
-    assert.equal(decrypted[0], wordlist[2047 - pads(key)[0]!]);
+    assert.equal(decrypted[0], wordlist[(first - pads(key)[0]! + 2048) % 2048]);
     assert.deepEqual(decrypted.slice(1), PHRASE.split(' ').slice(1));
     assert.deepEqual(await matched(), ['ERROR: Does not match the loaded seed', true]);
+    await page.fill('#otpCipherText', encrypted.join(' '));
+  });
+
+  test('after a match, encrypted words with a mistyped word or one word short show no words and no match', async () => {
+    const encrypted = await value(page, '#otpCipherText');
+    for (const [typed, failure] of [
+      [`<i>nonword</i> ${encrypted.split(' ').slice(1).join(' ')}`, 'Word 1 is not in the word list'],
+      [encrypted.split(' ').slice(1).join(' '), 'Mnemonic length does not match key'],
+    ] as const) {
+      await page.fill('#otpCipherText', encrypted);
+      await press('DECRYPT');
+      assert.deepEqual(await matched(), ['Matches the loaded seed', false]);
+      opened.logs.length = 0;
+      await page.fill('#otpCipherText', typed);
+      await press('DECRYPT');
+      assert.equal(await value(page, '#otpDecrypted'), '');
+      assert.deepEqual(await matched(), ['', false]);
+      assert.deepEqual(opened.logs, [`error: One time pad: ${failure}`]);
+    }
     assert.equal(await page.locator('#otp i').count(), 0);
+    await page.fill('#otpCipherText', encrypted);
   });
 
   test('a key whose checksum fails leaves the decrypted box empty and logs the mismatch', async () => {
@@ -143,18 +163,35 @@ describe('refusals and reset', () => {
     assert.equal(await value(page, '#otpDecrypted'), phrase);
   });
 
-  test('the select at 12 with the 24-word phrase loaded: the new key validates, the encryption fails on the length and writes nothing', async () => {
+  test('NEW KEY empties the words encrypted under the former key and their decryption', async () => {
+    assert.notEqual(await value(page, '#otpCipherText'), '');
+    assert.notEqual(await value(page, '#otpDecrypted'), '');
+    const former = await value(page, '#otpKey');
+    await press('NEW KEY');
+    assert.notEqual(await value(page, '#otpKey'), former);
+    assert.equal(await value(page, '#otpCipherText'), '');
+    assert.equal(await value(page, '#otpDecrypted'), '');
+    assert.deepEqual(await matched(), ['', false]);
+    await press('ENCRYPT');
+    await press('DECRYPT');
+    assert.deepEqual(await matched(), ['Matches the loaded seed', false]);
+  });
+
+  test('the select at 12 with the 24-word phrase loaded: the new key validates, the encryption fails on the length and no encrypted words stay', async () => {
     const encrypted = await value(page, '#otpCipherText');
     await page.selectOption('#generateRandomStrength', '12');
     await press('NEW KEY');
+    await page.fill('#otpCipherText', encrypted);
     opened.logs.length = 0;
     await press('ENCRYPT');
     assert.equal(await notice(page), null);
-    assert.equal(await value(page, '#otpCipherText'), encrypted);
+    assert.equal(await value(page, '#otpCipherText'), '');
     assert.deepEqual(opened.logs, ['error: One time pad: Mnemonic length does not match key']);
   });
 
   test('a change of the words empties the four fields; an invalid phrase leaves the key box empty', async () => {
+    await page.selectOption('#generateRandomStrength', '24');
+    for (const name of ['NEW KEY', 'ENCRYPT', 'DECRYPT']) await press(name);
     assert.notEqual(await value(page, '#otpDecrypted'), '');
     await enter(page, '#bip39Phrase', `${PHRASE} zoo`);
     await awaitsDone(page);

@@ -85,9 +85,10 @@ describe('encrypt and decrypt', () => {
     assert.equal(await otp.encrypt(key, 'abandon '.repeat(11) + 'about'), 'ability '.repeat(11) + 'above');
   });
 
-  test('an encrypted word outside the list decrypts to the word at 2047 - pad', async () => {
+  test('an encrypted word outside the list is refused with its number, not decrypted to some word', async () => {
     const pads = [5, ...Array(11).fill(0)];
-    assert.equal((await otp.decrypt(keyOf(pads), 'nonword ' + 'abandon '.repeat(10) + 'about'))!.split(' ')[0], wordlist[2047 - 5]);
+    await assert.rejects(otp.decrypt(keyOf(pads), 'abandon nonword ' + 'abandon '.repeat(9) + 'about'), /^Error: Word 2 is not in the word list$/);
+    assert.equal(await otp.decrypt(keyOf(pads), 'abandon '.repeat(11) + 'about'), `${wordlist[2048 - 5]} ${'abandon '.repeat(10)}about`);
   });
 
   test('a failed checksum gives no result; a word count other than the key\'s is refused', async () => {
