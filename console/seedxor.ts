@@ -73,18 +73,23 @@ export function fillRandomXorSeeds(): void {
   for (const container of seedContainers()) seedBox(container).value = createMnemonic();
 }
 
-/** Writes the XOR of the loaded phrase and the shown seed boxes into the result box; failures are only logged. */
+/**
+ * Writes the XOR of the loaded phrase and the shown seed boxes into the result box. A failure is
+ * only logged and empties the box: a former result, made from other boxes' words, would pass
+ * for the combination of the words now shown.
+ */
 export async function calculateXor(): Promise<void> {
   const phraseWords = phraseToWordArray(getPhrase());
   const seeds = seedContainers()
     .filter((container) => !container.hidden)
     .map((container) => phraseToWordArray(normalizeString(seedBox(container).value)));
   const outcome = await xorPhrases(phraseWords, seeds);
+  const result = byId('xorResult');
   if ('failure' in outcome) {
     console.log(outcome.failure);
+    if (result) result.value = '';
     return;
   }
-  const result = byId('xorResult');
   if (result) result.value = outcome.words.join(' ');
 }
 

@@ -117,15 +117,22 @@ describe('combining parts', () => {
     });
   }
 
-  test('a shown box left empty, or holding a word outside the list, leaves the result and only logs', async () => {
-    const result = await value(page, '#xorResult');
-    opened.logs.length = 0;
-    await page.fill('#xorSeed3', '   ');
-    await press('Recalculate');
-    assert.equal(await value(page, '#xorResult'), result);
-    await page.fill('#xorSeed3', '<b>notaword</b> abandon');
-    await press('Recalculate');
-    assert.equal(await value(page, '#xorResult'), result);
-    assert.deepEqual(opened.logs, ["log: Can't do XOR on empty seed", 'log: Words outside the word list cannot be combined']);
+  test('a shown box left empty, or holding a word outside the list, empties the former result and only logs', async () => {
+    const part = await value(page, '#xorSeed3');
+    for (const [typed, failure] of [
+      ['   ', "log: Can't do XOR on empty seed"],
+      ['<b>notaword</b> abandon', 'log: Words outside the word list cannot be combined'],
+      [part.replace(/\S+$/, 'notaword'), 'log: Words outside the word list cannot be combined'],
+    ]) {
+      await page.fill('#xorSeed3', part);
+      await press('Recalculate');
+      assert.ok(validateMnemonic(await value(page, '#xorResult'), wordlist));
+      opened.logs.length = 0;
+      await page.fill('#xorSeed3', typed!);
+      await press('Recalculate');
+      assert.equal(await value(page, '#xorResult'), '');
+      assert.deepEqual(opened.logs, [failure]);
+    }
+    assert.equal(await page.locator('#xor b').count(), 0);
   });
 });
