@@ -2,7 +2,8 @@
 // parts again; also the bit helpers that the last-word calculator shares.
 import { state, getPhrase, normalizeString } from './state.ts';
 import { adjustPanelHeight } from './ui.ts';
-import { createMnemonic, getWordIndexes, phraseToWordArray } from './words.ts';
+import { lib } from './facilities/registry.ts';
+import { createMnemonic, entropyBitsOf, getWordIndexes, phraseToWordArray } from './words.ts';
 
 export const WORD_BITS = 11;
 export const MAX_SEEDS = 8;
@@ -31,8 +32,9 @@ export type XorOutcome = { words: string[] } | { failure: string };
 
 /**
  * The exclusive or of the phrase's word positions with each seed's, as a phrase of the phrase's
- * word count with a new checksum. A seed's position beyond the phrase is ignored; a position a
- * seed lacks is left unchanged by it.
+ * word count with a new checksum. Every seed must have the phrase's word count: a shorter seed
+ * would leave the phrase's later words in the result as they are, for anyone holding that part
+ * to read, and a longer one is no part of a split of this phrase.
  */
 export async function xorPhrases(
   phraseWords: readonly string[],
@@ -45,19 +47,19 @@ export async function xorPhrases(
   if ([positions, ...seedPositions].some((list) => list.includes(-1))) {
     return { failure: 'Words outside the word list cannot be combined' };
   }
-  for (const seed of seedPositions) {
-    seed.forEach((position, i) => {
-      if (i < positions.length) positions[i] = positions[i]! ^ position;
-    });
-  }
-  const bits = positions.map(positionBits).join('');
-  const entropyBits = Math.floor(bits.length / 33) * 32;
-  const entropy = binaryToBytes(bits.slice(0, entropyBits));
+  const bitCount = positions.length * WORD_BITS;
+  const entropyBits = Math.floor(bitCount / 33) * 32;
+  const entropyBytes = entropyBits / 8;
   // Only the BIP39 lengths leave the checksum exactly in the last word's low bits.
   const checksumBits = entropyBits / 32;
-  if (entropy.length < 16 || entropy.length > 32 || entropy.length % 4 !== 0 || entropyBits + checksumBits !== bits.length) {
+  if (entropyBytes < 16 || entropyBytes > 32 || entropyBytes % 4 !== 0 || entropyBits + checksumBits !== bitCount) {
     return { failure: 'Invalid entropy' };
   }
+  if (seedPositions.some((seed) => seed.length !== positions.length)) {
+    return { failure: 'Every seed must have as many words as the loaded phrase' };
+  }
+  for (const seed of seedPositions) seed.forEach((position, i) => (positions[i] = positions[i]! ^ position));
+  const entropy = binaryToBytes(positions.map(positionBits).join('').slice(0, entropyBits));
   const checksum = await deriveChecksumBits(entropy);
   const last = positions.length - 1;
   positions[last] = parseInt(positionBits(positions[last]!).slice(0, WORD_BITS - checksumBits) + checksum, 2);
@@ -68,9 +70,18 @@ const seedContainers = (): HTMLElement[] => [...document.querySelectorAll<HTMLEl
 const seedBox = (container: HTMLElement) => container.querySelector<HTMLTextAreaElement>('textarea')!;
 const byId = (id: string) => document.getElementById(id) as HTMLButtonElement | HTMLTextAreaElement | null;
 
-/** A new random phrase in every seed box, shown or hidden, of the generator's word count. */
+const PHRASE_LENGTHS = [12, 15, 18, 21, 24];
+
+/**
+ * A new random phrase in every seed box, shown or hidden, of the loaded phrase's word count, so
+ * that the result covers every word of it; of the generator's count when the phrase has no
+ * phrase length.
+ */
 export function fillRandomXorSeeds(): void {
-  for (const container of seedContainers()) seedBox(container).value = createMnemonic();
+  const count = phraseToWordArray(getPhrase()).length;
+  const fresh = () =>
+    PHRASE_LENGTHS.includes(count) ? lib().bip39.generateMnemonic(entropyBitsOf(count)) : createMnemonic();
+  for (const container of seedContainers()) seedBox(container).value = fresh();
 }
 
 /**

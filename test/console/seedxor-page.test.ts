@@ -57,16 +57,20 @@ describe('after every valid phrase', () => {
     assert.equal(await value(page, '#xorResult'), entropyToMnemonic(entropy, wordlist));
   });
 
-  test('the generator\'s word count sets the boxes\' count, not the loaded phrase\'s', async () => {
+  test('the loaded phrase\'s word count sets the boxes\' count, not the generator\'s, so no word of the phrase shows in the result', async () => {
     await page.click('.tabLinks:text-is("[A]")');
     await page.selectOption('#generateRandomStrength', '24');
-    await enter(page, '#bip39Phrase', ABANDON.replace('about', 'absent').replace('abandon', 'zoo'));
     await enter(page, '#bip39Phrase', ABANDON);
     await awaitsDone(page);
-    assert.equal((await value(page, '#xorSeed2')).split(' ').length, 24);
-    const result = await value(page, '#xorResult');
-    assert.equal(result.split(' ').length, 12);
-    assert.ok(validateMnemonic(result, wordlist));
+    assert.deepEqual((await Promise.all(SEED_IDS.map((id) => value(page, id)))).map((seed) => seed.split(' ').length), Array(7).fill(12));
+    await page.selectOption('#generateRandomStrength', '12');
+    const phrase = entropyToMnemonic(Uint8Array.from({ length: 32 }, (_, i) => 255 - i * 3), wordlist);
+    await enter(page, '#bip39Phrase', phrase);
+    await awaitsDone(page);
+    const shown = await value(page, '#xorSeed2');
+    assert.equal(shown.split(' ').length, 24);
+    const entropy = mnemonicToEntropy(phrase, wordlist).map((b, i) => b ^ mnemonicToEntropy(shown, wordlist)[i]!);
+    assert.equal(await value(page, '#xorResult'), entropyToMnemonic(entropy, wordlist));
   });
 
   test('an invalid phrase afterwards leaves the boxes and the result as they were', async () => {

@@ -73,31 +73,23 @@ describe('combination', () => {
     assert.equal(await combined(phrase, [phrase]), ABANDON);
   });
 
-  test('a 24-word phrase with 12-word seeds keeps words 13 to 23 and checksums all 32 bytes', async () => {
+  test('a 24-word phrase with two 24-word seeds: every word changes and all 32 bytes are checksummed', async () => {
     const phrase = entropyToMnemonic(new Uint8Array(randomBytes(32)), wordlist);
-    const seeds = [0, 1].map(() => entropyToMnemonic(new Uint8Array(randomBytes(16)), wordlist));
+    const seeds = [0, 1].map(() => entropyToMnemonic(new Uint8Array(randomBytes(32)), wordlist));
     const result = await combined(phrase, seeds);
-    assert.ok(validateMnemonic(result, wordlist));
-    assert.deepEqual(words(result).slice(12, 23), words(phrase).slice(12, 23));
-    const xorOfFirst12 = words(phrase)
-      .slice(0, 12)
-      .map((w, i) => wordlist.indexOf(w) ^ wordlist.indexOf(words(seeds[0]!)[i]!) ^ wordlist.indexOf(words(seeds[1]!)[i]!));
-    assert.deepEqual(words(result).slice(0, 12).map((w) => wordlist.indexOf(w)), xorOfFirst12);
+    const expected = mnemonicToEntropy(phrase, wordlist).map(
+      (byte, i) => byte ^ mnemonicToEntropy(seeds[0]!, wordlist)[i]! ^ mnemonicToEntropy(seeds[1]!, wordlist)[i]!,
+    );
+    assert.equal(result, entropyToMnemonic(expected, wordlist));
     assert.equal(await combined(result, seeds), phrase);
-  });
-
-  test('a 12-word phrase with a 24-word seed ignores the seed\'s words beyond the twelfth', async () => {
-    const phrase = entropyToMnemonic(new Uint8Array(randomBytes(16)), wordlist);
-    const long = entropyToMnemonic(new Uint8Array(randomBytes(32)), wordlist);
-    const result = await combined(phrase, [long]);
-    assert.equal(words(result).length, 12);
-    assert.ok(validateMnemonic(result, wordlist));
-    assert.equal(await combined(phrase, [words(long).slice(0, 12).join(' ')]), result);
   });
 
   const failures: [string, string[], string[][], string][] = [
     ['no seed', words(ABANDON), [], 'Not enough seeds to do XOR'],
     ['an empty seed among others', words(ABANDON), [words(ABANDON), []], "Can't do XOR on empty seed"],
+    // A shorter seed would leave the phrase's words 13 to 23 readable in the result.
+    ['a 24-word phrase with a 12-word seed', [...words(ABANDON), ...words(ABANDON)], [words(ABANDON)], 'Every seed must have as many words as the loaded phrase'],
+    ['a 12-word phrase with a 24-word seed', words(ABANDON), [words(ABANDON), [...words(ABANDON), ...words(ABANDON)]], 'Every seed must have as many words as the loaded phrase'],
     ['an empty phrase', [], [words(ABANDON)], 'Invalid entropy'],
     ['a phrase of 9 words (too little entropy)', words(ABANDON).slice(0, 9), [words(ABANDON)], 'Invalid entropy'],
     ['a phrase of 13 words (no BIP39 length)', [...words(ABANDON), 'zoo'], [words(ABANDON)], 'Invalid entropy'],
