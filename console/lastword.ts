@@ -90,8 +90,12 @@ export function randEntropy(): void {
 
 let pending: ReturnType<typeof setTimeout> | null = null;
 
-/** A request to compute the last word; requests are coalesced and the run reads the boxes and bits then. */
+/**
+ * A request to compute the last word; requests are coalesced and the run reads the boxes and bits
+ * then. "Load Seed" waits for that run: until then the shown last word may belong to former words.
+ */
 export function calculateLastWord(): void {
+  canLoadLastWordSeed(false);
   if (pending !== null) clearTimeout(pending);
   pending = setTimeout(() => {
     pending = null;

@@ -142,6 +142,29 @@ describe('12 words', () => {
   });
 });
 
+describe('a word changed after the last word was shown', () => {
+  before(fresh);
+  test('"Load Seed" waits for the new last word, for a typed word and a flipped tile alike', async () => {
+    const words = randomWords(11, 5);
+    await drawBits('1010101');
+    await typeWords(words);
+    await computed();
+    const first = await finalWord(12);
+    assert.equal(first, expectedLast(words, '1010101'));
+    const changed = [...words.slice(0, 10), wordlist[(wordlist.indexOf(words[10]!) + 1) % 2048]!];
+    await typeWords(changed);
+    assert.equal(await loadEnabled(), false);
+    await computed();
+    assert.equal(await finalWord(12), expectedLast(changed, '1010101'));
+    assert.equal(await loadEnabled(), true);
+    await page.locator('.lastWord-bit').nth(0).click();
+    assert.equal(await loadEnabled(), false);
+    await computed();
+    assert.equal(await finalWord(12), expectedLast(changed, '0010101'));
+    assert.equal(await loadEnabled(), true);
+  });
+});
+
 describe('word counts', () => {
   before(fresh);
   test('24 words: three tiles, 24 boxes, eight checksum bits', async () => {
