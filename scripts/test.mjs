@@ -29,7 +29,7 @@ const filters = process.argv.slice(2);
 const files = testFiles(join(root, 'test'))
   .filter((f) => filters.length === 0 || filters.some((w) => f.includes(w)))
   .sort();
-const concurrency = Math.max(2, Math.min(8, cpus().length - 1));
+const concurrency = Math.max(2, Math.min(6, cpus().length - 1));
 // A test that hangs fails after three minutes instead of holding the whole run.
 const TEST_TIMEOUT_MS = 180_000;
 const run = spawnSync(

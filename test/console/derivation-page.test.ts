@@ -3,7 +3,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Download, Page } from 'playwright-core';
 import { createBase58check } from '@scure/base';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
@@ -167,7 +167,18 @@ describe('the CSV link', () => {
     await generate(page, '0', '1');
     const link = page.locator('.csv-download-link');
     assert.equal(await link.textContent(), 'Download CSV file');
-    const [download] = await Promise.all([page.waitForEvent('download'), link.click()]);
+    // The link opens a window of its own, so the download may come to that window or to this one.
+    const download = await new Promise<Download>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no download within 30 s')), 30000);
+      const watch = (p: Page) =>
+        p.once('download', (d) => {
+          clearTimeout(timer);
+          resolve(d);
+        });
+      watch(page);
+      page.context().on('page', watch);
+      void link.click();
+    });
     const saved = readFileSync(await download.path(), 'utf8');
     assert.equal(saved, decodeURIComponent(TWO_ROW_CSV_HREF.slice('data:text/csv;charset=utf-8,'.length)));
   });

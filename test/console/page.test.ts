@@ -719,10 +719,19 @@ describe('seed words', () => {
         const box = document.querySelectorAll('.inputMnemonic-word')[3]!.getBoundingClientRect();
         return [list.left - box.left, list.top - box.bottom, list.width - box.width];
       });
-    assert.deepEqual(await placement(), [0, 3, 0]);
+    // Focusing a box may scroll the page; the list follows at the next scroll event, so let it settle.
+    const settledPlacement = async () => {
+      let last = await placement();
+      for (let i = 0; i < 40 && last.join() !== '0,3,0'; i++) {
+        await page.waitForTimeout(50);
+        last = await placement();
+      }
+      return last;
+    };
+    assert.deepEqual(await settledPlacement(), [0, 3, 0]);
     await page.mouse.wheel(0, 120);
     await page.waitForFunction(() => scrollY > 0);
-    assert.deepEqual(await placement(), [0, 3, 0]);
+    assert.deepEqual(await settledPlacement(), [0, 3, 0]);
     await wordBox(page, 4).click();
     assert.equal(await rows.count(), 5, 'a click on its own box keeps the list');
     await context.close();

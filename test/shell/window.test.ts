@@ -278,14 +278,18 @@ describe('what pages show the user', () => {
     await until(() => saved(first) && saved(second), 5000, 'downloads');
   });
 
-  test('a data link that opens a window of its own saves the file and leaves no empty window', async () => {
+  test('a data link that opens a window of its own saves the file and leaves no empty window', async (t) => {
     await win.loadFile(join(import.meta.dirname, 'fixtures', 'links.html'));
-    const opened = nextWindow(host);
+    // Chromium may or may not show the link's window before the download starts; either way the
+    // file is saved and no empty window is left behind.
+    let popup: HostWindow | undefined;
+    const watch = (w: HostWindow) => (popup = w);
+    host.on('window-created', watch);
+    t.after(() => host.off('window-created', watch));
     await page.click('#csv-window');
-    const popup = await opened;
     const saved = join(downloads, 'download.csv');
-    await until(() => existsSync(saved) && popup.isClosed(), 5000, 'download and window closed');
-    assert.equal(readFileSync(saved, 'utf8'), 'path,address\nm/1,1def\n');
+    const content = () => (existsSync(saved) ? readFileSync(saved, 'utf8') : '');
+    await until(() => content() === 'path,address\nm/1,1def\n' && (!popup || popup.isClosed()), 10000, 'download and window closed');
     assert.deepEqual(host.getAllWindows(), [win]);
   });
 
