@@ -41,15 +41,15 @@ function sectionMarkup(file, id, page, hidden) {
 }
 
 export function assemblePage(root, page) {
-  const spec = WORKBENCH_PAGES[page];
+  const layout = WORKBENCH_PAGES[page];
   const wb = join(root, 'workbench');
   const part = (rel) => applyConditionals(readFileSync(join(wb, rel), 'utf8'), page).trim();
   const sections = SECTIONS.map((id) =>
-    sectionMarkup(join(wb, 'sections', `${id}.html`), id, page, spec.hidden.includes(id)),
+    sectionMarkup(join(wb, 'sections', `${id}.html`), id, page, layout.hidden.includes(id)),
   );
   const dialogs = DIALOGS.map((id) => part(`dialogs/${id}.html`));
   return part('layout/page.html')
-    .replace('{{icon}}', spec.icon ? `<link rel="icon" type="image/png" href="${spec.icon}">` : '')
+    .replace('{{icon}}', layout.icon ? `<link rel="icon" type="image/png" href="${layout.icon}">` : '')
     .replace('{{header}}', () => part('layout/header.html'))
     .replace('{{sections}}', () => sections.join('\n'))
     .replace('{{dialogs}}', () => dialogs.join('\n')) + '\n';
