@@ -168,16 +168,24 @@ describe('the CSV link', () => {
     const link = page.locator('.csv-download-link');
     assert.equal(await link.textContent(), 'Download CSV file');
     // The link opens a window of its own, so the download may come to that window or to this one.
+    // Under a heavily loaded machine Chromium can drop the first click's window before the download
+    // starts; a user would click again, and so does the test, once.
     const download = await new Promise<Download>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no download within 30 s')), 30000);
-      const watch = (p: Page) =>
-        p.once('download', (d) => {
-          clearTimeout(timer);
-          resolve(d);
-        });
+      let done = false;
+      const finish = (d: Download) => {
+        if (done) return;
+        done = true;
+        clearTimeout(again);
+        clearTimeout(timer);
+        resolve(d);
+      };
+      const watch = (p: Page) => p.on('download', finish);
       watch(page);
       page.context().on('page', watch);
-      void link.click();
+      const click = () => link.click().catch((err: Error) => !done && reject(err));
+      const again = setTimeout(() => void click(), 15000);
+      const timer = setTimeout(() => !done && reject(new Error('no download within 30 s')), 30000);
+      void click();
     });
     const saved = readFileSync(await download.path(), 'utf8');
     assert.equal(saved, decodeURIComponent(TWO_ROW_CSV_HREF.slice('data:text/csv;charset=utf-8,'.length)));

@@ -171,8 +171,14 @@ describe('navigation of the main window', () => {
       }, url);
       await new Promise((r) => setTimeout(r, 500));
       await until(() => page.url() === FRAME_PAGE, 5000, `${label}: back on the frame page`);
-      await page.waitForLoadState();
-      assert.equal(await win.title(), 'Durnwell Panel', label);
+      // The frame page may still be loading again: give its title the time a user would.
+      let title = '';
+      for (let i = 0; i < 50 && title !== 'Durnwell Panel'; i++) {
+        await page.waitForLoadState();
+        title = await win.title().catch(() => '');
+        if (title !== 'Durnwell Panel') await new Promise((r) => setTimeout(r, 100));
+      }
+      assert.equal(title, 'Durnwell Panel', label);
     }
   });
 
