@@ -1,7 +1,6 @@
-import { closeSync, mkdirSync, openSync, rmSync } from 'node:fs';
+import { closeSync, copyFileSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, extname, join } from 'node:path';
-import type { Download } from 'playwright-core';
 
 /** The user's downloads folder: XDG_DOWNLOAD_DIR when set, else ~/Downloads. */
 export function downloadsFolder(env: NodeJS.ProcessEnv = process.env): string {
@@ -33,15 +32,16 @@ export function claimPath(folder: string, name: string): string {
   }
 }
 
-/** Saves a finished download into the folder under its suggested name; never overwrites. */
-export async function keepDownload(download: Pick<Download, 'suggestedFilename' | 'saveAs'>, folder: string): Promise<string> {
+/** Moves a file the browser finished saving into the folder under its suggested name; never overwrites. */
+export function keepFile(path: string, suggested: string, folder: string): string {
   mkdirSync(folder, { recursive: true });
-  const target = claimPath(folder, safeFileName(download.suggestedFilename()));
+  const target = claimPath(folder, safeFileName(suggested));
   try {
-    await download.saveAs(target);
+    copyFileSync(path, target);
   } catch (err) {
     rmSync(target, { force: true });
     throw err;
   }
+  rmSync(path, { force: true });
   return target;
 }

@@ -1,11 +1,11 @@
 // The desktop host: windows of the system Chromium driven over a pipe (never a TCP port).
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findChromium, QUIET_FLAGS } from './chromium.ts';
-import { downloadsFolder, keepDownload } from './downloads.ts';
+import { downloadsFolder, keepFile } from './downloads.ts';
 import { Profile } from './profile.ts';
 import { HostWindow } from './window.ts';
 
@@ -172,9 +172,11 @@ export class DesktopHost extends EventEmitter {
     const browser = context.browser();
     if (!browser) throw new Error('The browser did not start');
     this.session = session;
+    const browserSession = await browser.newBrowserCDPSession();
+    await this.watchDownloads(session, browserSession);
     this.profile.attach({
       context,
-      browserSession: await browser.newBrowserCDPSession(),
+      browserSession,
       pageSession: async () => {
         const page = context.pages()[0];
         return page ? context.newCDPSession(page) : null;
@@ -188,19 +190,45 @@ export class DesktopHost extends EventEmitter {
     if (known) return known;
     const win = new HostWindow(page, this.profile);
     session.windows.set(page, win);
-    const folder = this.options.downloadsDir ?? downloadsFolder(this.options.env);
-    page.on('download', (download) => {
-      const started = Date.now();
-      keepDownload(download, folder)
-        .catch((err: Error) => console.error(`Download not saved: ${err.message}`))
-        .finally(() => this.closeDownloadWindows(session, started));
-    });
     page.once('close', () => {
       session.windows.delete(page);
       if (session.windows.size === 0) void this.windowsGone(session);
     });
     this.emit('window-created', win);
     return win;
+  }
+
+  /**
+   * Downloads are taken from the browser itself, not from a page: a link that opens a window of
+   * its own without an opener (the console's CSV link) starts its download before any page exists
+   * to report it. The browser saves into the profile's folder; the finished file then moves to the
+   * user's downloads folder under its suggested name.
+   */
+  private async watchDownloads(session: Session, browserSession: CDPSession): Promise<void> {
+    const saving = join(session.userDataDir, 'downloads-in-progress');
+    mkdirSync(saving, { recursive: true });
+    const folder = this.options.downloadsDir ?? downloadsFolder(this.options.env);
+    const started = new Map<string, { name: string; at: number }>();
+    browserSession.on('Browser.downloadWillBegin', (e: { guid: string; suggestedFilename: string }) => {
+      started.set(e.guid, { name: e.suggestedFilename, at: Date.now() });
+    });
+    browserSession.on('Browser.downloadProgress', (e: { guid: string; state: string }) => {
+      const download = started.get(e.guid);
+      if (!download || e.state === 'inProgress') return;
+      started.delete(e.guid);
+      if (e.state !== 'completed') return;
+      try {
+        keepFile(join(saving, e.guid), download.name, folder);
+      } catch (err) {
+        console.error(`Download not saved: ${(err as Error).message}`);
+      }
+      this.closeDownloadWindows(session, download.at);
+    });
+    await browserSession.send('Browser.setDownloadBehavior', {
+      behavior: 'allowAndName',
+      downloadPath: saving,
+      eventsEnabled: true,
+    });
   }
 
   /**

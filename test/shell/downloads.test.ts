@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { claimPath, downloadsFolder, keepDownload, safeFileName } from '../../shell/host/downloads.ts';
+import { claimPath, downloadsFolder, keepFile, safeFileName } from '../../shell/host/downloads.ts';
 import { iconIco } from '../../scripts/make-icon.mjs';
 
 describe('download names', () => {
@@ -31,24 +31,22 @@ describe('download names', () => {
     }
   });
 
-  test('downloads saved at the same time keep both files; a failed save leaves none', async () => {
+  test('finished downloads of one name keep both files; a file that cannot be read leaves none', () => {
     const dir = mkdtempSync(join(tmpdir(), 'durnwell-names-'));
-    // Saving takes a while, as copying a finished download out of the browser does.
-    const download = (text: string, fail = false) => ({
-      suggestedFilename: () => 'addresses.csv',
-      saveAs: async (path: string) => {
-        await new Promise((r) => setTimeout(r, 20));
-        if (fail) throw new Error('browser closed');
-        writeFileSync(path, text);
-      },
-    });
+    const saving = mkdtempSync(join(tmpdir(), 'durnwell-saving-'));
+    const finished = (guid: string, text: string) => {
+      writeFileSync(join(saving, guid), text);
+      return join(saving, guid);
+    };
     try {
-      const paths = await Promise.all([keepDownload(download('one'), dir), keepDownload(download('two'), dir)]);
+      const paths = [keepFile(finished('g1', 'one'), 'addresses.csv', dir), keepFile(finished('g2', 'two'), 'addresses.csv', dir)];
       assert.deepEqual(paths.map((p) => readFileSync(p, 'utf8')), ['one', 'two']);
-      await assert.rejects(keepDownload(download('three', true), dir), /browser closed/);
+      assert.deepEqual(readdirSync(saving), [], 'the browser-side copies are gone');
+      assert.throws(() => keepFile(join(saving, 'missing'), 'addresses.csv', dir), /ENOENT/);
       assert.deepEqual(readdirSync(dir).sort(), ['addresses (1).csv', 'addresses.csv']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+      rmSync(saving, { recursive: true, force: true });
     }
   });
 
