@@ -3,6 +3,7 @@
 // the wallet's own spend, or from the analysis of a raw transaction. Seven kinds are known; only the
 // rows the page carries are counted, and counts meant for a kind without a row are dropped.
 import { quorrel } from '../core/coin.ts';
+import { OP_DUP, OP_HASH160 } from '../core/address.ts';
 import { parseXml, serverUrl, xmlFind, xmlText } from '../core/server.ts';
 import { onPaneShown } from './nav.ts';
 import { pageRequest } from './providers.ts';
@@ -29,8 +30,6 @@ const INPUT_BASE = 41;
 const HODL_INPUT = 78;
 const P2PKH_OUTPUT = 34;
 const P2SH_OUTPUT = 32;
-const OP_DUP = 0x76;
-const OP_HASH160 = 0xa9;
 const SIGNATURE_BYTES = 73;
 const SIZE_BASE = 10;
 

@@ -3,19 +3,13 @@
 // shows its block. Every value that comes from the pasted text is put into the page as text.
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { quorrel } from '../core/coin.ts';
+import { OP_0, OP_CHECKSIG, OP_DUP, OP_EQUAL, OP_EQUALVERIFY, OP_HASH160, OP_RETURN } from '../core/address.ts';
 import { byId } from './elements.ts';
 import { fadeIn } from './toolkit.ts';
 
 /** Most rows the derived-keys table makes in one go, so a huge index range cannot hang the page. */
 export const HD_ROW_LIMIT = 1000;
 
-const OP_0 = 0;
-const OP_RETURN = 106;
-const OP_DUP = 118;
-const OP_EQUAL = 135;
-const OP_EQUALVERIFY = 136;
-const OP_HASH160 = 169;
-const OP_CHECKSIG = 172;
 
 type Item = number | ArrayLike<number>;
 

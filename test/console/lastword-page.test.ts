@@ -2,22 +2,19 @@
 // word, misspelt and missing words, word counts and "Load Seed".
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { entropyToMnemonic, mnemonicToSeedSync } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { launchBrowser, type OpenedPage } from '../helpers/browser.ts';
+import type { OpenedPage } from '../helpers/browser.ts';
 import { ABANDON, settle, value } from './derivation-page-lib.ts';
-import { awaitsDone, notice, noticeGone, openTool, queueBytes } from './seedtools-page-lib.ts';
+import { awaitsDone, notice, noticeGone, toolSession, queueBytes } from './seedtools-page-lib.ts';
 
-let browser: Browser;
+const reopen = toolSession('lastWord');
 let opened: OpenedPage;
 let page: Page;
-before(async () => (browser = await launchBrowser()));
-after(async () => browser.close());
 async function fresh() {
-  await opened?.context.close();
-  opened = await openTool(browser, 'lastWord');
+  opened = await reopen();
   page = opened.page;
   // Past the spins that showing the tool started.
   await page.clock.runFor(3000);

@@ -2,22 +2,19 @@
 // match line, the refusals and the reset on a change of the words.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { launchBrowser, type OpenedPage } from '../helpers/browser.ts';
+import type { OpenedPage } from '../helpers/browser.ts';
 import { enter, settle, value } from './derivation-page-lib.ts';
-import { awaitsDone, notice, noticeGone, openTool } from './seedtools-page-lib.ts';
+import { awaitsDone, notice, noticeGone, toolSession } from './seedtools-page-lib.ts';
 
-let browser: Browser;
+const reopen = toolSession('otp');
 let opened: OpenedPage;
 let page: Page;
-before(async () => (browser = await launchBrowser()));
-after(async () => browser.close());
 async function fresh() {
-  await opened?.context.close();
-  opened = await openTool(browser, 'otp');
+  opened = await reopen();
   page = opened.page;
 }
 

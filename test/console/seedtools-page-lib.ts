@@ -1,7 +1,8 @@
 // Shared steps of the browser tests of the console's seed-word tools (passphrase, XOR, pad, last word).
+import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { openConsole } from './derivation-page-lib.ts';
-import type { OpenedPage } from '../helpers/browser.ts';
+import { launchBrowser, type OpenedPage } from '../helpers/browser.ts';
 
 /** The console, ready, with the tool select (shipped hidden) shown and one tool chosen through it. */
 export async function openTool(browser: Browser, tool: string): Promise<OpenedPage> {
@@ -45,4 +46,20 @@ export const noticeGone = (page: Page) => page.clock.runFor(3100);
 export async function awaitsDone(page: Page): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 30));
   await page.clock.runFor(60);
+}
+
+/**
+ * One browser for the test file, and a function that opens the tool anew in a context of its own
+ * (closing the one it opened before).
+ */
+export function toolSession(tool: string): () => Promise<OpenedPage> {
+  let browser: Browser;
+  let opened: OpenedPage | undefined;
+  before(async () => (browser = await launchBrowser()));
+  after(async () => browser.close());
+  return async () => {
+    await opened?.context.close();
+    opened = await openTool(browser, tool);
+    return opened;
+  };
 }

@@ -2,25 +2,22 @@
 // combining the published parts with "Recalculate", and the failures that leave the result.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { entropyToMnemonic, mnemonicToEntropy, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { launchBrowser, type OpenedPage } from '../helpers/browser.ts';
+import type { OpenedPage } from '../helpers/browser.ts';
 import { vectors } from './derivation-facilities.ts';
 import { ABANDON, enter, settle, value } from './derivation-page-lib.ts';
-import { awaitsDone, openTool } from './seedtools-page-lib.ts';
+import { awaitsDone, toolSession } from './seedtools-page-lib.ts';
 
 const examples: { words: number; parts: string[]; result: string }[] = vectors('seedxor_vectors.json').examples;
 const SEED_IDS = [2, 3, 4, 5, 6, 7, 8].map((k) => `#xorSeed${k}`);
 
-let browser: Browser;
+const reopen = toolSession('xor');
 let opened: OpenedPage;
 let page: Page;
-before(async () => (browser = await launchBrowser()));
-after(async () => browser.close());
 async function fresh() {
-  await opened?.context.close();
-  opened = await openTool(browser, 'xor');
+  opened = await reopen();
   page = opened.page;
 }
 
